@@ -1,0 +1,6 @@
+import type { AppLog } from '../platform/app-log';
+
+/** A failure line: the operation's fixed text followed directly by the database's error detail. */
+export function logFailure(log: AppLog, text: string): (detail: unknown) => void {
+  return (detail) => log.log(text + JSON.stringify(detail));
+}

@@ -1,0 +1,8 @@
+import { AppLog } from '../app-log';
+
+export class RecordingLog extends AppLog {
+  readonly lines: string[] = [];
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
