@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectToast, Phone, swipeLeft } from './support/app';
+
+function rows(page: Page) {
+  return page.locator('page-cuentas ion-item-sliding');
+}
+
+async function rowTexts(page: Page): Promise<string[]> {
+  return rows(page).locator('ion-label').allInnerTexts();
+}
+
+async function addAccount(page: Page, name: string): Promise<void> {
+  const before = await rows(page).count();
+  await page.getByRole('button', { name: 'Agregar cuenta' }).click();
+  const dialog = page.locator('ion-modal page-modal-cuentas');
+  await dialog.locator('ion-input input').fill(name);
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect.poll(() => rows(page).count()).toBe(before + 1);
+  await expectToast(page, 'Cuenta ingresada con exito');
+}
+
+describe('accounts', () => {
+  let phone: Phone;
+  beforeEach(() => {
+    phone = new Phone();
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('starts on an empty list, adds, renames and deletes accounts that survive a restart', async () => {
+    const page = await phone.start();
+    await expect.poll(() => page.locator('ion-title').first().innerText()).toBe('Cuentas');
+    await expect.poll(() => page.locator('page-cuentas ion-card ion-list').count()).toBe(1);
+    expect(await rows(page).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Agregar cuenta' }).isVisible()).toBe(true);
+
+    await addAccount(page, 'Banco');
+    await addAccount(page, '');
+    await addAccount(page, 'Banco');
+    expect(await rowTexts(page)).toEqual(['Banco', '', 'Banco']);
+
+    // Rename the first one.
+    await rows(page).nth(0).locator('ion-item').click();
+    let dialog = page.locator('ion-modal page-modal-cuentas');
+    await expect.poll(() => dialog.locator('ion-input input').inputValue()).toBe('Banco');
+    await dialog.locator('ion-input input').fill('Banco Central');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await expectToast(page, 'Cuenta editada con exito');
+    await expect.poll(() => rowTexts(page)).toEqual(['Banco Central', '', 'Banco']);
+
+    // Rename, then close: the row keeps the stored text.
+    await rows(page).nth(1).locator('ion-item').click();
+    dialog = page.locator('ion-modal page-modal-cuentas');
+    await dialog.locator('ion-input input').fill('Nunca guardado');
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(await rowTexts(page)).toEqual(['Banco Central', '', 'Banco']);
+
+    // "no" keeps the account.
+    await swipeLeft(page, rows(page).nth(2));
+    await rows(page).nth(2).getByText('Borrar').click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('Eliminar');
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Esta seguro de eliminar la cuenta?');
+    await alert.getByRole('button', { name: 'no' }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(await rowTexts(page)).toEqual(['Banco Central', '', 'Banco']);
+
+    await phone.reload();
+    await expect.poll(() => rowTexts(page)).toEqual(['Banco Central', '', 'Banco']);
+
+    await phone.restart();
+    await expect.poll(() => rowTexts(phone.page)).toEqual(['Banco Central', '', 'Banco']);
+    phone.expectNoErrors();
+  });
+
+  it('deletes exactly the chosen one of two equal names', async () => {
+    const page = await phone.start();
+    await addAccount(page, 'Caja');
+    await addAccount(page, 'Caja');
+    await addAccount(page, 'Tarjeta');
+    // An account just added can be renamed at once: it carries its new id.
+    await rows(page).nth(1).locator('ion-item').click();
+    const dialog = page.locator('ion-modal page-modal-cuentas');
+    await dialog.locator('ion-input input').fill('Caja chica');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await expectToast(page, 'Cuenta editada con exito');
+
+    await swipeLeft(page, rows(page).nth(0));
+    await rows(page).nth(0).getByText('Borrar').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'si' }).click();
+    await expectToast(page, 'Cuenta borrada con exito');
+    await expect.poll(() => rowTexts(page)).toEqual(['Caja chica', 'Tarjeta']);
+
+    await phone.reload();
+    await expect.poll(() => rowTexts(page)).toEqual(['Caja chica', 'Tarjeta']);
+    phone.expectNoErrors();
+  });
+});

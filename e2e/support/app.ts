@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
+/** A phone-sized browser on a profile of its own, so storage survives a restart of the browser. */
+export class Phone {
+  readonly profile = mkdtempSync(join(tmpdir(), 'libro-e2e-'));
+  context!: BrowserContext;
+  page!: Page;
+  /** Console errors and uncaught exceptions seen since the browser started. */
+  readonly errors: string[] = [];
+
+  constructor(private readonly options: { userAgent?: string; clock?: Date } = {}) {}
+
+  get baseUrl(): string {
+    return inject('baseUrl');
+  }
+
+  async start(): Promise<Page> {
+    this.context = await chromium.launchPersistentContext(this.profile, {
+      executablePath: inject('chromePath'),
+      headless: true,
+      args: FLAGS,
+      viewport: { width: 390, height: 780 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'es-ES',
+      timezoneId: 'Europe/Madrid',
+      userAgent: this.options.userAgent,
+    });
+    this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    this.watch(this.page);
+    if (this.options.clock) await this.page.clock.setFixedTime(this.options.clock);
+    await this.page.goto(this.baseUrl);
+    return this.page;
+  }
+
+  watch(page: Page): void {
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.errors.push(message.text());
+    });
+    page.on('pageerror', (error) => this.errors.push(String(error)));
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  /** Closes the whole browser and starts it again on the same profile. */
+  async restart(): Promise<Page> {
+    await this.context.close();
+    return this.start();
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close();
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+
+  expectNoErrors(): void {
+    expect(this.errors).toEqual([]);
+  }
+}
+
+/** The screen on top: the last page of the innermost navigation that is showing. */
+export function screen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Drags an item to the left, as a thumb does, to reveal its options. */
+export async function swipeLeft(page: Page, item: Locator): Promise<void> {
+  const box = await item.boundingBox();
+  if (!box) throw new Error('item not visible');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+  }
+  await page.mouse.up();
+}
+
+export async function expectToast(page: Page, message: string): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElementLike).message))).toContain(message);
+}
+
+interface HTMLIonToastElementLike extends Element {
+  message?: string;
+}

@@ -1,0 +1,415 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../platform/device-database';
+import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import { RecordingLog } from '../platform/testing/recording-log';
+import { DAOIntroduccion } from './dao-introduccion';
+import type { InformeLinea } from './informe-linea';
+import type { Introduccion } from './introduccion';
+
+const CREATE =
+  'CREATE TABLE IF NOT EXISTS introduccion(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT, pago INTEGER)';
+
+const day = (y: number, m: number, d: number) => new Date(y, m, d).getTime();
+// March 2024 as the month screen asks for it: first day's midnight to last day's midnight.
+const MARCH = [day(2024, 2, 1), day(2024, 2, 31)] as const;
+const APRIL_1 = day(2024, 3, 1);
+const FEB_29 = day(2024, 1, 29);
+
+/** Resolves once the database has answered everything issued so far and their handlers ran. */
+async function settled(db: NodeSqliteDatabase): Promise<void> {
+  await db.executeSql('SELECT 1');
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+interface Outcome<T> {
+  calls: T[];
+  /** Callbacks that ran before the operation returned. */
+  early: number;
+  sent: { sql: string; params: readonly SqlValue[] }[];
+}
+
+/** Runs an operation and reports every callback it made and every statement it sent. */
+async function perform<T>(
+  db: NodeSqliteDatabase,
+  op: (cb: (value: T) => void) => void,
+): Promise<Outcome<T>> {
+  const outcome: Outcome<T> = { calls: [], early: 0, sent: [] };
+  let returned = false;
+  const before = db.statements.length;
+  op((value) => {
+    if (!returned) outcome.early++;
+    outcome.calls.push(value);
+  });
+  returned = true;
+  outcome.sent = db.statements.slice(before);
+  await settled(db);
+  return outcome;
+}
+
+/** What the operation's one statement answered with; fails unless it called back exactly once, later. */
+async function once<T>(db: NodeSqliteDatabase, op: (cb: (value: T) => void) => void): Promise<T> {
+  const { calls, early, sent } = await perform(db, op);
+  expect(sent).toHaveLength(1);
+  expect(early).toBe(0);
+  expect(calls).toHaveLength(1);
+  return calls[0];
+}
+
+type Row = [
+  descripcion: string,
+  valor: number | null,
+  fecha: number | null,
+  cuenta: string,
+  inout: string | null,
+  pago: number,
+];
+
+/** Puts rows in by hand, so a test can store what the app would never write (NULLs). */
+function arrange(db: NodeSqliteDatabase, rows: Row[]): void {
+  for (const row of rows) {
+    db.query(
+      'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)',
+      row,
+    );
+  }
+}
+
+function entry(fields: Partial<Introduccion> = {}): Introduccion {
+  return {
+    descripcion: 'Super',
+    valor: 12.5,
+    fecha: day(2024, 2, 10),
+    cuenta: 'Banco',
+    inout: 'egreso',
+    pago: 1,
+    ...fields,
+  };
+}
+
+describe('DAOIntroduccion', () => {
+  let db: NodeSqliteDatabase;
+  let log: RecordingLog;
+  let dao: DAOIntroduccion;
+
+  const list = (from: number, to: number) =>
+    once<Introduccion[]>(db, (cb) => dao.getList(from, to, cb));
+  const report = (inout: string, [from, to]: readonly [number, number] = MARCH) =>
+    once<InformeLinea[]>(db, (cb) => dao.getListGroupByCuenta(from, to, inout, cb));
+  const saldo = () => once<number>(db, (cb) => dao.getSaldo(cb));
+
+  beforeEach(async () => {
+    db = await NodeSqliteDatabase.open();
+    log = new RecordingLog();
+    dao = new DAOIntroduccion(db, log);
+    await settled(db);
+  });
+
+  it('creates the table, and again over an existing one, keeping its rows', async () => {
+    arrange(db, [['Sueldo', 1000, MARCH[0], 'Banco', 'ingreso', 1]]);
+    new DAOIntroduccion(db, log);
+    await settled(db);
+    expect(db.statements.filter((s) => s.sql.startsWith('CREATE'))).toEqual([
+      { sql: CREATE, params: [] },
+      { sql: CREATE, params: [] },
+    ]);
+    expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
+    expect(await list(...MARCH)).toHaveLength(1);
+  });
+
+  describe('insert and getList', () => {
+    it('hands back the same record with its new id, and logs only after the callback ran', async () => {
+      const records = [entry(), entry({ descripcion: 'Luz' })];
+      for (const record of records) {
+        let linesInCallback = -1;
+        const back = await once<Introduccion>(db, (cb) =>
+          dao.insert(record, (r) => {
+            linesInCallback = log.lines.length;
+            cb(r);
+          }),
+        );
+        expect(back).toBe(record);
+        expect(log.lines).toHaveLength(linesInCallback + 1);
+        expect(log.lines.at(-1)).toBe('Grabar');
+      }
+      expect(records.map((r) => r.id)).toEqual([1, 2]);
+    });
+
+    it('lists new objects with all seven fields, in row order', async () => {
+      const stored = [
+        entry({ descripcion: 'Sueldo', valor: 1500.75, cuenta: 'Caja', inout: 'ingreso', pago: 0 }),
+        entry({ descripcion: '', valor: 0, cuenta: '', inout: '', fecha: MARCH[0] }),
+        entry({ descripcion: 'Gas', valor: -3, fecha: day(2024, 2, 5) }),
+      ];
+      for (const record of stored) await once(db, (cb) => dao.insert(record, cb));
+      const listed = await list(...MARCH);
+      expect(listed).toEqual(stored);
+      listed.forEach((got, i) => expect(got).not.toBe(stored[i]));
+      expect(Object.keys(listed[0]).sort()).toEqual([
+        'cuenta',
+        'descripcion',
+        'fecha',
+        'id',
+        'inout',
+        'pago',
+        'valor',
+      ]);
+    });
+
+    it('lists nothing as one empty list', async () => {
+      expect(await list(...MARCH)).toEqual([]);
+    });
+  });
+
+  describe('edit and delete', () => {
+    it('reach the row of a record just inserted', async () => {
+      const record = entry();
+      await once(db, (cb) => dao.insert(record, cb));
+      record.descripcion = 'Super 2';
+      record.valor = 20;
+      record.fecha = day(2024, 2, 11);
+      record.cuenta = 'Caja';
+      record.inout = 'ingreso';
+      record.pago = 0;
+      expect(await once(db, (cb) => dao.edit(record, cb))).toBe(record);
+      expect(await list(...MARCH)).toEqual([record]);
+      expect(await once(db, (cb) => dao.delete(record, cb))).toBe(record);
+      expect(db.query('SELECT * FROM introduccion')).toEqual([]);
+    });
+
+    it('call back for an id no longer in the table, changing nothing', async () => {
+      const kept = entry();
+      await once(db, (cb) => dao.insert(kept, cb));
+      const ghost = entry({ id: 99, descripcion: 'ghost' });
+      const before = db.query('SELECT * FROM introduccion');
+      expect(await once(db, (cb) => dao.edit(ghost, cb))).toBe(ghost);
+      expect(await once(db, (cb) => dao.delete(ghost, cb))).toBe(ghost);
+      expect(db.query('SELECT * FROM introduccion')).toEqual(before);
+    });
+  });
+
+  describe('balance', () => {
+    const cases: [string, Row[], number][] = [
+      ['no entries', [], 0],
+      ['only unpaid entries', [['a', 100, MARCH[0], 'Banco', 'ingreso', 0]], 0],
+      ['paid income only', [['a', 100, MARCH[0], 'Banco', 'ingreso', 1]], -100],
+      ['paid expenses only', [['a', 40, MARCH[0], 'Banco', 'egreso', 1]], 40],
+      [
+        'paid income and expenses',
+        [
+          ['a', 100, MARCH[0], 'Banco', 'ingreso', 1],
+          ['b', 25, MARCH[0], 'Banco', 'egreso', 1],
+          ['c', 15, MARCH[1], 'Caja', 'egreso', 1],
+        ],
+        -60,
+      ],
+      [
+        'equal income and expenses',
+        [
+          ['a', 50, MARCH[0], 'Banco', 'ingreso', 1],
+          ['b', 50, MARCH[0], 'Banco', 'egreso', 1],
+        ],
+        0,
+      ],
+      [
+        'unpaid entries and entries of no kind',
+        [
+          ['a', 100, MARCH[0], 'Banco', 'ingreso', 1],
+          ['b', 7, MARCH[0], 'Banco', 'egreso', 0],
+          ['c', 9, MARCH[0], 'Banco', 'ingreso', 0],
+          ['d', 11, MARCH[0], 'Banco', '', 1],
+          ['e', 13, MARCH[0], 'Banco', null, 1],
+        ],
+        -100,
+      ],
+      [
+        'paid entries of every month',
+        [
+          ['a', 10, FEB_29, 'Banco', 'egreso', 1],
+          ['b', 20, MARCH[1], 'Banco', 'egreso', 1],
+          ['c', 5, APRIL_1, 'Banco', 'ingreso', 1],
+        ],
+        25,
+      ],
+      [
+        'amounts left NULL',
+        [
+          ['a', null, MARCH[0], 'Banco', 'egreso', 1],
+          ['b', null, MARCH[0], 'Banco', 'ingreso', 1],
+          ['c', 8, MARCH[0], 'Banco', 'egreso', 1],
+        ],
+        8,
+      ],
+      ['a paid entry with no date', [['a', 30, null, 'Banco', 'egreso', 1]], 30],
+    ];
+    it.each(cases)('%s', async (_, rows, expected) => {
+      arrange(db, rows);
+      expect(await saldo()).toBe(expected);
+    });
+  });
+
+  describe('month list and report', () => {
+    it('include both bound midnights and leave out the next month', async () => {
+      arrange(db, [
+        ['last of Feb', 1, FEB_29, 'Banco', 'egreso', 1],
+        ['first', 2, MARCH[0], 'Banco', 'egreso', 1],
+        ['last', 4, MARCH[1], 'Banco', 'egreso', 1],
+        ['first of Apr', 8, APRIL_1, 'Banco', 'egreso', 1],
+        ['no date', 16, null, 'Banco', 'egreso', 1],
+      ]);
+      expect((await list(...MARCH)).map((e) => e.descripcion)).toEqual(['first', 'last']);
+      expect(await report('egreso')).toEqual([{ cuenta: 'Banco', saldo: 6, porcentual: 0 }]);
+    });
+
+    it('list unpaid entries and entries of no kind, but leave them out of the report', async () => {
+      arrange(db, [
+        ['unpaid', 5, MARCH[0], 'Banco', 'egreso', 0],
+        ['unpaid income', 9, MARCH[0], 'Banco', 'ingreso', 0],
+        ['no kind', 7, MARCH[0], 'Banco', '', 1],
+        ['paid', 3, MARCH[0], 'Banco', 'egreso', 1],
+      ]);
+      expect((await list(...MARCH)).map((e) => e.descripcion)).toEqual([
+        'unpaid',
+        'unpaid income',
+        'no kind',
+        'paid',
+      ]);
+      expect(await report('egreso')).toEqual([{ cuenta: 'Banco', saldo: 3, porcentual: 0 }]);
+      expect(await report('ingreso')).toEqual([]);
+    });
+
+    it('report one line per exact account text, of the kind asked for', async () => {
+      arrange(db, [
+        ['a', 10, MARCH[0], 'Banco', 'egreso', 1],
+        ['b', 5.5, MARCH[1], 'Banco', 'egreso', 1],
+        ['c', 3, MARCH[0], 'Banco Viejo', 'egreso', 1],
+        ['d', 2, MARCH[0], '', 'egreso', 1],
+        ['e', null, MARCH[0], 'Caja', 'egreso', 1],
+        ['f', null, MARCH[0], 'Caja', 'egreso', 1],
+        ['g', 500, MARCH[0], 'Banco', 'ingreso', 1],
+      ]);
+      expect(await report('egreso')).toEqual([
+        { cuenta: '', saldo: 2, porcentual: 0 },
+        { cuenta: 'Banco', saldo: 15.5, porcentual: 0 },
+        { cuenta: 'Banco Viejo', saldo: 3, porcentual: 0 },
+        { cuenta: 'Caja', saldo: 0, porcentual: 0 },
+      ]);
+      expect(await report('ingreso')).toEqual([{ cuenta: 'Banco', saldo: 500, porcentual: 0 }]);
+    });
+
+    it('report an empty month as one empty list', async () => {
+      arrange(db, [['a', 10, FEB_29, 'Banco', 'egreso', 1]]);
+      expect(await report('egreso')).toEqual([]);
+    });
+  });
+
+  describe('statements sent', () => {
+    const record = entry({
+      id: 7,
+      descripcion: 'Luz',
+      valor: 30,
+      cuenta: 'Caja',
+      inout: 'egreso',
+      pago: 0,
+    });
+    const fields = ['Luz', 30, record.fecha, 'Caja', 'egreso', 0];
+    const cases: [string, (d: DAOIntroduccion, cb: () => void) => void, string, SqlValue[]][] = [
+      [
+        'insert',
+        (d, cb) => d.insert({ ...record, id: undefined }, cb),
+        'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)',
+        fields,
+      ],
+      [
+        'getList',
+        (d, cb) => d.getList(MARCH[0], MARCH[1], cb),
+        'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ',
+        [...MARCH],
+      ],
+      ['delete', (d, cb) => d.delete(record, cb), 'DELETE FROM introduccion WHERE id = ?', [7]],
+      [
+        'edit',
+        (d, cb) => d.edit(record, cb),
+        'UPDATE introduccion SET  descripcion = ?, valor = ?, fecha = ?,cuenta = ?, inout = ?, pago = ? WHERE id = ? ',
+        [...fields, 7],
+      ],
+      [
+        'getSaldo',
+        (d, cb) => d.getSaldo(cb),
+        "SELECT TOTAL(valor) as saldo, inout from introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as saldo from introduccion WHERE pago = 1 and inout = 'egreso'",
+        [],
+      ],
+      [
+        'getListGroupByCuenta',
+        (d, cb) => d.getListGroupByCuenta(MARCH[0], MARCH[1], 'ingreso', cb),
+        'SELECT cuenta, TOTAL(valor) as saldoCuenta from introduccion WHERE fecha >= ? AND fecha <= ? and inout = ?  and pago = 1 GROUP BY cuenta ',
+        [...MARCH, 'ingreso'],
+      ],
+    ];
+    it.each(cases)('%s sends its one statement as written', async (_, op, sql, params) => {
+      const { sent, calls } = await perform(db, (cb) => op(dao, cb));
+      expect(sent).toEqual([{ sql, params }]);
+      expect(calls).toHaveLength(1);
+    });
+  });
+
+  describe('when the statement fails', () => {
+    type Op = (d: DAOIntroduccion, cb: () => void) => void;
+    const ops: Record<string, Op> = {
+      insert: (d, cb) => d.insert(entry(), cb),
+      getList: (d, cb) => d.getList(MARCH[0], MARCH[1], cb),
+      delete: (d, cb) => d.delete(entry({ id: 1 }), cb),
+      edit: (d, cb) => d.edit(entry({ id: 1 }), cb),
+      getSaldo: (d, cb) => d.getSaldo(cb),
+      getListGroupByCuenta: (d, cb) => d.getListGroupByCuenta(MARCH[0], MARCH[1], 'egreso', cb),
+    };
+
+    async function failing(op: Op) {
+      await db.executeSql('DROP TABLE introduccion');
+      log.lines.length = 0;
+      return perform(db, (cb) => op(dao, cb));
+    }
+
+    it.each([
+      ['insert', 'Error insert de tabla'],
+      ['getList', 'Error en lectura de tabla'],
+    ])('%s calls no callback and logs one line with the detail', async (name, text) => {
+      const { calls } = await failing(ops[name]);
+      expect(calls).toEqual([]);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0].startsWith(text + '{')).toBe(true);
+      expect(JSON.parse(log.lines[0].slice(text.length))).toEqual({
+        code: 1,
+        message: expect.stringContaining('no such table: introduccion'),
+      });
+    });
+
+    it.each(['delete', 'edit', 'getSaldo', 'getListGroupByCuenta'])(
+      '%s calls no callback and logs nothing',
+      async (name) => {
+        const { calls, sent } = await failing(ops[name]);
+        expect(sent).toHaveLength(1);
+        expect(calls).toEqual([]);
+        expect(log.lines).toEqual([]);
+      },
+    );
+
+    it('a failed insert leaves the record without id', async () => {
+      await db.executeSql('DROP TABLE introduccion');
+      const record = entry();
+      await perform(db, (cb) => dao.insert(record, cb));
+      expect(record.id).toBeUndefined();
+    });
+
+    it('logs a failed table creation as one line with the detail', async () => {
+      await db.executeSql('DROP TABLE introduccion');
+      db.query('PRAGMA query_only = 1');
+      const other = new RecordingLog();
+      new DAOIntroduccion(db, other);
+      await settled(db);
+      expect(other.lines).toHaveLength(1);
+      expect(other.lines[0]).toMatch(
+        /^Error en creacion de tabla\{"code":\d+,"message":".*readonly/,
+      );
+    });
+  });
+});

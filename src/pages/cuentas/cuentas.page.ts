@@ -1,0 +1,117 @@
+import { Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import type { Cuenta } from '../../dao/cuenta';
+import { DAOCuentas } from '../../dao/dao-cuentas';
+import { AppLog } from '../../platform/app-log';
+import { DeviceDatabase } from '../../platform/device-database';
+import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
+
+@Component({
+  selector: 'page-cuentas',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+  ],
+  templateUrl: './cuentas.page.html',
+  styleUrl: './cuentas.page.scss',
+})
+export class CuentasPage {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly dao = new DAOCuentas(inject(DeviceDatabase), inject(AppLog));
+
+  listCuentas: Cuenta[] = [];
+
+  constructor() {
+    addIcons({ add });
+    this.dao.getList((list) => (this.listCuentas = list));
+  }
+
+  async insert(): Promise<void> {
+    const cuenta = await this._openDialog();
+    if (!cuenta) return;
+    this.dao.insert(cuenta, (stored) => {
+      this.listCuentas.push(stored);
+      void this._toast('Cuenta ingresada con exito');
+    });
+  }
+
+  async edit(cuenta: Cuenta): Promise<void> {
+    const edited = await this._openDialog(cuenta);
+    if (!edited) return;
+    this.dao.edit(edited, () => void this._toast('Cuenta editada con exito'));
+  }
+
+  async delete(cuenta: Cuenta): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Eliminar',
+      subHeader: 'Esta seguro de eliminar la cuenta?',
+      buttons: [
+        {
+          text: 'si',
+          handler: () => {
+            this.dao.delete(cuenta, (deleted) => {
+              const index = this.listCuentas.indexOf(deleted);
+              if (index >= 0) this.listCuentas.splice(index, 1);
+              void this._toast('Cuenta borrada con exito');
+            });
+          },
+        },
+        { text: 'no', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async _openDialog(cuenta?: Cuenta): Promise<Cuenta | undefined> {
+    const modal = await this.modalCtrl.create({
+      component: ModalCuentasPage,
+      componentProps: cuenta ? { parametro: cuenta } : {},
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<Cuenta>();
+    return data ?? undefined;
+  }
+
+  private async _toast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 1000, position: 'top' });
+    await toast.present();
+  }
+}
