@@ -1,9 +1,10 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Dates are kept as the phone's local days, so the date helpers run once per time zone: plain
 // offsets, half-hour offsets, a zone that skipped a whole day, and zones whose clocks jump over
 // midnight. TZ goes into the worker's environment before it starts; each run is also told which
 // zone it should be in, so a run that silently stayed in the machine's zone fails.
+const ZONA_DEPENDIENTE = 'src/util/data-util.test.ts';
 const ZONAS = [
   'UTC',
   'Europe/Madrid',
@@ -20,17 +21,27 @@ export default defineConfig({
     environment: 'node',
     projects: [
       {
-        extends: true,
+        extends: true as const,
         test: {
           name: 'unit',
-          include: ['src/dao/**/*.test.ts', 'src/platform/**/*.test.ts'],
+          include: ['src/dao/**/*.test.ts', 'src/util/**/*.test.ts', 'src/platform/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ZONA_DEPENDIENTE],
+        },
+      },
+      {
+        extends: true as const,
+        test: {
+          name: 'screens',
+          include: ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/app/**/*.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['src/pages/test-setup.ts'],
         },
       },
       ...ZONAS.map((zona) => ({
-        extends: true,
+        extends: true as const,
         test: {
           name: `util TZ=${zona}`,
-          include: ['src/util/**/*.test.ts'],
+          include: [ZONA_DEPENDIENTE],
           env: { TZ: zona },
           provide: { zonaHoraria: zona },
         },

@@ -78,17 +78,29 @@ export function screen(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Drags an item to the left, as a thumb does, to reveal its options. */
+/**
+ * Drags an item to the left, as a thumb does, until its options show. Ionic ignores a
+ * drag that starts while an overlay is still leaving or the list is being redrawn; a
+ * person then simply swipes again, and so does this.
+ */
 export async function swipeLeft(page: Page, item: Locator): Promise<void> {
-  const box = await item.boundingBox();
-  if (!box) throw new Error('item not visible');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const box = await item.boundingBox();
+    if (!box) throw new Error('item not visible');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+    }
+    await page.mouse.up();
+    for (let i = 0; i < 10; i++) {
+      const open = await item.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+      if (open !== 0) return;
+      await page.waitForTimeout(50);
+    }
   }
-  await page.mouse.up();
+  throw new Error('the item did not open');
 }
 
 export async function expectToast(page: Page, message: string): Promise<void> {

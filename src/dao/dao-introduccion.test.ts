@@ -312,7 +312,7 @@ describe('DAOIntroduccion', () => {
       pago: 0,
     });
     const fields = ['Luz', 30, record.fecha, 'Caja', 'egreso', 0];
-    const cases: [string, (d: DAOIntroduccion, cb: () => void) => void, string, SqlValue[]][] = [
+    const cases: [string, (d: DAOIntroduccion, cb: (value: unknown) => void) => void, string, SqlValue[]][] = [
       [
         'insert',
         (d, cb) => d.insert({ ...record, id: undefined }, cb),
@@ -353,7 +353,7 @@ describe('DAOIntroduccion', () => {
   });
 
   describe('when the statement fails', () => {
-    type Op = (d: DAOIntroduccion, cb: () => void) => void;
+    type Op = (d: DAOIntroduccion, cb: (value: unknown) => void) => void;
     const ops: Record<string, Op> = {
       insert: (d, cb) => d.insert(entry(), cb),
       getList: (d, cb) => d.getList(MARCH[0], MARCH[1], cb),

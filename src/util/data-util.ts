@@ -89,7 +89,12 @@ function inicioDelDia(anio: number, mes: number, dia: number): number {
   f.setHours(0, 0, 0, 0);
   const t = f.getTime();
   if (Number.isNaN(t)) return NaN;
-  if (f.getHours() === 0 && f.getMinutes() === 0 && f.getSeconds() === 0 && f.getMilliseconds() === 0) {
+  if (
+    f.getHours() === 0 &&
+    f.getMinutes() === 0 &&
+    f.getSeconds() === 0 &&
+    f.getMilliseconds() === 0
+  ) {
     return t;
   }
   // Midnight does not exist that day (clocks jumped over it, as Chile and Brazil do). The engine

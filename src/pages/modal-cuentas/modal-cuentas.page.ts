@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, Input, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -11,7 +11,6 @@ import {
   IonList,
   IonToolbar,
   ModalController,
-  NavParams,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -22,19 +21,26 @@ import type { Cuenta } from '../../dao/cuenta';
   imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
   templateUrl: './modal-cuentas.page.html',
 })
-export class ModalCuentasPage {
+export class ModalCuentasPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
 
-  /** The listed account itself when renaming; a new one when adding. */
-  readonly cuenta: Cuenta = (inject(NavParams).get('parametro') as Cuenta | undefined) ?? { descripcion: '' };
+  /** The listed account itself when renaming; nothing when adding. */
+  @Input() parametro?: Cuenta;
+
+  cuenta: Cuenta = { descripcion: '' };
   /**
    * The field works on a copy, so closing without saving leaves the account (and
    * its row) exactly as it was.
    */
-  descripcion = this.cuenta.descripcion;
+  descripcion = '';
 
   constructor() {
     addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.cuenta = this.parametro ?? this.cuenta;
+    this.descripcion = this.cuenta.descripcion;
   }
 
   guardar(): void {

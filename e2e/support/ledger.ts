@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** Opens the side menu and taps one of its entries. */
+export async function menu(page: Page, choice: 'Home' | 'Cuentas'): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button:visible').first().click();
+  const item = page.locator('ion-menu ion-item', { hasText: choice });
+  await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(true);
+  await item.click();
+  await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+}
+
+export async function tab(page: Page, name: 'Saldo' | 'introduccion'): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: name }).click();
+  await expect.poll(() => selectedTab(page)).toBe(name);
+}
+
+export function selectedTab(page: Page): Promise<string> {
+  return page.locator('ion-tab-button.tab-selected').innerText();
+}
+
+export function monthLabel(page: Page): Promise<string> {
+  return page.locator('page-introduccion data-filter .mes').innerText();
+}
+
+export function balance(page: Page): Promise<string> {
+  return page.locator('page-saldo .saldo').innerText();
+}
+
+export function entries(page: Page) {
+  return page.locator('page-introduccion ion-item-sliding');
+}
+
+/** Each listed entry as a person reads it: description, account, date, amount, state. */
+export async function entryTexts(page: Page): Promise<string[][]> {
+  return entries(page).evaluateAll((items) =>
+    items.map((item) => ['.descripcion', '.cuenta', '.fecha', '.valor', '.situacion'].map((s) => item.querySelector(s)?.textContent?.trim() ?? '')),
+  );
+}
+
+export interface EntryFields {
+  descripcion?: string;
+  valor?: string;
+  fecha?: string;
+  inout?: 'Ingreso' | 'Egreso';
+  cuenta?: string;
+  pagado?: boolean;
+}
+
+function dialog(page: Page) {
+  return page.locator('ion-modal page-modal-introduccion');
+}
+
+export async function fillEntry(page: Page, fields: EntryFields): Promise<void> {
+  const d = dialog(page);
+  await expect.poll(() => d.isVisible()).toBe(true);
+  if (fields.descripcion !== undefined) await d.locator('ion-input[name=descripcion] input').fill(fields.descripcion);
+  if (fields.valor !== undefined) await d.locator('ion-input[name=valor] input').fill(fields.valor);
+  if (fields.fecha !== undefined) await d.locator('ion-input[name=fecha] input').fill(fields.fecha);
+  if (fields.inout) await choose(page, 'inout', fields.inout);
+  if (fields.cuenta !== undefined) await choose(page, 'cuenta', fields.cuenta);
+  if (fields.pagado !== undefined) {
+    const checkbox = d.locator('ion-checkbox[name=pago]');
+    const checked = await checkbox.evaluate((c) => (c as HTMLInputElement).checked);
+    if (checked !== fields.pagado) await checkbox.click();
+  }
+}
+
+async function choose(page: Page, name: string, option: string): Promise<void> {
+  await dialog(page).locator(`ion-select[name=${name}]`).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+}
+
+export async function save(page: Page): Promise<void> {
+  await dialog(page).getByRole('button', { name: 'Guardar' }).click();
+}
+
+export async function closeDialog(page: Page): Promise<void> {
+  await dialog(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+}
+
+/** Adds an entry with the floating plus and waits until the dialog has closed. */
+export async function addEntry(page: Page, fields: EntryFields): Promise<void> {
+  await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+  await fillEntry(page, fields);
+  await save(page);
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+}
+
+export async function addAccount(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Agregar cuenta' }).click();
+  const d = page.locator('ion-modal page-modal-cuentas');
+  await d.locator('ion-input input').fill(name);
+  await d.getByRole('button', { name: 'Guardar' }).click();
+  await expect.poll(() => page.locator('page-cuentas ion-item-sliding', { hasText: name }).count()).toBeGreaterThan(0);
+}

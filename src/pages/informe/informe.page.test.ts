@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Introduccion } from '../../dao/introduccion';
+import { GatedDatabase } from '../../platform/testing/gated-database';
+import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import { createScreen, settle } from '../testing';
+import { InformePage } from './informe.page';
+
+const NaNs = Number.NaN;
+
+describe('InformePage', () => {
+  let db: NodeSqliteDatabase;
+  beforeEach(async () => {
+    db = await NodeSqliteDatabase.open();
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['two accounts', [30, 10], [75, 25]],
+    ['one account', [12.5], [100]],
+    ['mixed signs', [30, -10], [150, -50]],
+    ['zero total of zeros', [0, 0], [NaNs, NaNs]],
+    ['zero total that cancels out', [10, -10], [Infinity, -Infinity]],
+    ['zero total with a positive, a negative and a zero line', [5, 0, -5], [Infinity, NaNs, -Infinity]],
+  ])('shares of %s', (_, saldos, expected) => {
+    const { screen } = createScreen(() => new InformePage(), db);
+    screen.listCuentas = saldos.map((saldo, i) => ({ cuenta: `c${i}`, saldo, porcentual: 0 }));
+    screen._calcPercentual();
+    expect(screen.listCuentas.map((l) => l.porcentual)).toEqual(expected);
+  });
+
+  it.each<[number, string, string]>([
+    [25, '25.00%', '25%'],
+    [100, '100.00%', '100%'],
+    [150, '150.00%', '100%'],
+    [-50, '-50.00%', '0%'],
+    [NaNs, '—', '0%'],
+    [Infinity, '—', '0%'],
+  ])('a share of %d reads %s with a bar of %s', (porcentual, text, width) => {
+    const { screen } = createScreen(() => new InformePage(), db);
+    const linea = { cuenta: '', saldo: 1, porcentual };
+    expect(screen.porcentualTexto(linea)).toBe(text);
+    expect(screen.anchoBarra(linea)).toBe(width);
+  });
+
+  it('shows the lines of the kind selected last, whatever order the answers come in', async () => {
+    const gated = new GatedDatabase(db);
+    const { screen } = createScreen(() => new InformePage(), gated);
+    screen.parametro = new Date(2016, 5, 15);
+    await gated.release();
+    const entry = (inout: string, valor: number, cuenta: string): Introduccion => ({
+      descripcion: '', valor, fecha: new Date(2016, 5, 30).getTime(), cuenta, inout, pago: 1,
+    });
+    for (const e of [entry('ingreso', 30, 'Banco'), entry('egreso', 7, 'Caja')]) {
+      db.query('INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)', [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]);
+    }
+    screen.ngOnInit();
+    screen.seleccionar('egreso');
+    await gated.release({ reverse: true });
+    expect(screen.inout).toBe('egreso');
+    expect(screen.listCuentas).toEqual([{ cuenta: 'Caja', saldo: 7, porcentual: 100 }]);
+    await settle(db);
+  });
+});

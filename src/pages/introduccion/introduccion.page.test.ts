@@ -1,0 +1,91 @@
+import { AlertController, IonNav, ModalController } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataUtil } from '../../util/data-util';
+import type { Introduccion } from '../../dao/introduccion';
+import { GatedDatabase } from '../../platform/testing/gated-database';
+import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import { createScreen, settle } from '../testing';
+import { IntroduccionPage } from './introduccion.page';
+
+const INSERT = 'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)';
+const overlays = [
+  { provide: IonNav, useValue: {} },
+  { provide: ModalController, useValue: {} },
+  { provide: AlertController, useValue: {} },
+];
+
+function seed(db: NodeSqliteDatabase, e: Omit<Introduccion, 'id'>): void {
+  db.query(INSERT, [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]);
+}
+
+describe('IntroduccionPage', () => {
+  let db: NodeSqliteDatabase;
+  const now = new Date();
+  beforeEach(async () => {
+    db = await NodeSqliteDatabase.open();
+    db.query('CREATE TABLE introduccion(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT, pago INTEGER)');
+    seed(db, { descripcion: 'sueldo', valor: 100, fecha: new Date(now.getFullYear(), now.getMonth(), 1).getTime(), cuenta: 'Banco', inout: 'ingreso', pago: 1 });
+    seed(db, { descripcion: 'viejo', valor: 40, fecha: new Date(2001, 0, 1).getTime(), cuenta: 'Caja', inout: 'egreso', pago: 1 });
+  });
+
+  it('loads the current month on creation and publishes the balance once per month load', async () => {
+    const { screen, published } = createScreen(() => new IntroduccionPage(), db, overlays);
+    await settle(db);
+    expect(screen.listIntroduccion.map((e) => e.descripcion)).toEqual(['sueldo']);
+    expect(published).toEqual([]);
+    // What the month selector does when it is first shown, then at a step back.
+    screen.updateMonth(screen.dataFiltro);
+    await settle(db);
+    expect(published).toEqual([-60]);
+    const stepped = screen.dataFiltro;
+    stepped.setFullYear(2001, 0, 1);
+    screen.updateMonth(stepped);
+    await settle(db);
+    expect(screen.listIntroduccion.map((e) => e.descripcion)).toEqual(['viejo']);
+    expect(published).toEqual([-60, -60]);
+  });
+
+  it('keeps the list of the month asked for last when answers overtake each other', async () => {
+    const gated = new GatedDatabase(db);
+    const { screen } = createScreen(() => new IntroduccionPage(), gated, overlays);
+    await gated.release();
+    screen.getListaIntroduccion(new Date(now.getFullYear(), now.getMonth(), 10));
+    screen.getListaIntroduccion(new Date(2001, 0, 20));
+    expect(screen.listIntroduccion).toEqual([]);
+    await gated.release({ reverse: true });
+    expect(screen.listIntroduccion.map((e) => e.descripcion)).toEqual(['viejo']);
+  });
+
+  it('after a write moves to the entry month and publishes; after a failed write does nothing', async () => {
+    const { screen, published } = createScreen(() => new IntroduccionPage(), db, overlays);
+    await settle(db);
+    const [sueldo] = screen.listIntroduccion;
+    screen.changePaymentStatus(sueldo);
+    await settle(db);
+    expect(db.query('SELECT pago FROM introduccion WHERE id = ?', [sueldo.id!])).toEqual([{ pago: 0 }]);
+    expect(published).toEqual([40]);
+    expect(screen.dataFiltro.getTime()).toBe(sueldo.fecha);
+    const reloaded = screen.listIntroduccion[0];
+    expect(reloaded).not.toBe(sueldo);
+    expect(reloaded.pago).toBe(0);
+
+    db.query('DROP TABLE introduccion');
+    const before = screen.listIntroduccion;
+    screen.changePaymentStatus(reloaded);
+    await settle(db);
+    expect(published).toEqual([40]);
+    expect(screen.listIntroduccion).toBe(before);
+    expect(reloaded.pago).toBe(1);
+  });
+
+  it('shows the display values of an entry', async () => {
+    const { screen } = createScreen(() => new IntroduccionPage(), db, overlays);
+    const entry: Introduccion = { descripcion: 'x', valor: -3.5, fecha: new Date(2016, 5, 5).getTime(), cuenta: '', inout: '', pago: 0 };
+    expect([screen.getValor(entry), screen.situacionIntroduccion(entry), screen.paymentButtonText(entry), screen.introduccionEntrada(entry)]).toEqual(['-$3.50', 'No pagado', 'Pagado', false]);
+    entry.pago = 1;
+    entry.inout = 'ingreso';
+    expect([screen.situacionIntroduccion(entry), screen.paymentButtonText(entry), screen.introduccionEntrada(entry)]).toEqual(['Pagado', 'Reabrir', true]);
+    expect(screen.getDate(entry)).toBe(new DataUtil().parseString(entry.fecha));
+    await settle(db);
+  });
+});

@@ -1,0 +1,119 @@
+import { Component, inject, Input, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type { Cuenta } from '../../dao/cuenta';
+import { DAOCuentas } from '../../dao/dao-cuentas';
+import type { Introduccion } from '../../dao/introduccion';
+import { AppLog } from '../../platform/app-log';
+import { DeviceDatabase } from '../../platform/device-database';
+import { parseAmount } from '../../util/amount';
+import { DataUtil } from '../../util/data-util';
+
+/** A new entry is paid and otherwise empty; it has no amount and no day until the user gives them. */
+function nuevaIntroduccion(): Introduccion {
+  return { descripcion: '', valor: Number.NaN, fecha: Number.NaN, cuenta: '', inout: '', pago: 1 };
+}
+
+@Component({
+  selector: 'page-modal-introduccion',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonNote,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+  ],
+  templateUrl: './modal-introduccion.page.html',
+  styleUrl: './modal-introduccion.page.scss',
+})
+export class ModalIntroduccionPage implements OnInit {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly dao = new DAOCuentas(inject(DeviceDatabase), inject(AppLog));
+  private readonly dataUtil = new DataUtil();
+
+  /** The listed entry itself when editing; nothing for a new one. */
+  @Input() parametro?: Introduccion;
+
+  /** The entry being edited; it only changes on "Guardar". */
+  introduccion: Introduccion = nuevaIntroduccion();
+
+  // The form works on copies of the entry's values.
+  descripcion = '';
+  valor = '';
+  fecha = '';
+  cuenta = '';
+  inout = '';
+  pago = true;
+
+  listCuentas: Cuenta[] = [];
+  valorInvalido = false;
+  fechaInvalida = false;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.introduccion = this.parametro ?? this.introduccion;
+    this.descripcion = this.introduccion.descripcion;
+    this.valor = Number.isFinite(this.introduccion.valor) ? String(this.introduccion.valor) : '';
+    this.fecha = this._getDate();
+    this.cuenta = this.introduccion.cuenta;
+    this.inout = this.introduccion.inout;
+    this.pago = !!this.introduccion.pago;
+    this.dao.getList((list) => (this.listCuentas = list));
+  }
+
+  guardar(): void {
+    const fecha = this.dataUtil.parseData(this.fecha);
+    const valor = parseAmount(this.valor);
+    // An entry without a day or an amount would belong to no month: ask for them instead.
+    this.fechaInvalida = !Number.isFinite(fecha);
+    this.valorInvalido = !Number.isFinite(valor);
+    if (this.fechaInvalida || this.valorInvalido) return;
+
+    this.introduccion.descripcion = this.descripcion;
+    this.introduccion.valor = valor;
+    this.introduccion.fecha = fecha;
+    this.introduccion.cuenta = this.cuenta ?? this.introduccion.cuenta;
+    this.introduccion.inout = this.inout ?? this.introduccion.inout;
+    this.introduccion.pago = this.pago ? 1 : 0;
+    void this.modalCtrl.dismiss(this.introduccion);
+  }
+
+  cancel(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  private _getDate(): string {
+    return this.dataUtil.formatDate(this.introduccion.fecha);
+  }
+}

@@ -1,0 +1,23 @@
+import { createEnvironmentInjector, type EnvironmentInjector, type Provider, runInInjectionContext } from '@angular/core';
+import { AppLog } from '../platform/app-log';
+import { DeviceDatabase } from '../platform/device-database';
+import { EventBus } from '../platform/event-bus';
+import { RecordingLog } from '../platform/testing/recording-log';
+
+/** Builds a screen class as its framework would, over the given database, without drawing it. */
+export function createScreen<T>(make: () => T, db: DeviceDatabase, providers: Provider[] = []): { screen: T; published: unknown[] } {
+  const events = new EventBus();
+  const published: unknown[] = [];
+  events.subscribe('saldo:update', (value) => published.push(value));
+  const injector = createEnvironmentInjector(
+    [{ provide: DeviceDatabase, useValue: db }, { provide: AppLog, useValue: new RecordingLog() }, { provide: EventBus, useValue: events }, ...providers],
+    null as unknown as EnvironmentInjector,
+  );
+  return { screen: runInInjectionContext(injector, make), published };
+}
+
+/** Waits until every statement issued so far has been answered and its callback has run. */
+export async function settle(db: DeviceDatabase): Promise<void> {
+  await db.executeSql('SELECT 1');
+  await new Promise((r) => setTimeout(r, 0));
+}
