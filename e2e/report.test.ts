@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Phone } from './support/app';
+import { addAccount, addEntry, entries, menu, monthLabel, tab } from './support/ledger';
+
+const TODAY = new Date('2026-06-15T10:00:00+02:00');
+
+async function reportLines(page: Page): Promise<{ cuenta: string; saldo: string; porcentual: string; bar: number }[]> {
+  return page.locator('page-informe ion-item').evaluateAll((items) =>
+    items.map((item) => {
+      const bar = item.querySelector('.chart') as HTMLElement;
+      const track = item.querySelector('.chart-track') as HTMLElement;
+      return {
+        cuenta: item.querySelector('.cuenta')?.textContent?.trim() ?? '',
+        saldo: item.querySelector('.saldo')?.textContent?.trim() ?? '',
+        porcentual: item.querySelector('.porcentual')?.textContent?.trim() ?? '',
+        bar: Math.round((bar.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100),
+      };
+    }),
+  );
+}
+
+async function kind(page: Page, name: 'Ingreso' | 'Egreso'): Promise<void> {
+  await page.locator('page-informe ion-segment-button', { hasText: name }).click();
+  await expect.poll(() => page.locator('page-informe ion-segment-button.segment-button-checked').innerText()).toBe(name);
+}
+
+describe('monthly report', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('shows each account share of the paid entries of the month, by kind', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await addAccount(page, 'Banco');
+    await addAccount(page, 'Caja');
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    await addEntry(page, { descripcion: 'a', valor: '30', fecha: '2026-06-30', inout: 'Ingreso', cuenta: 'Banco' });
+    await addEntry(page, { descripcion: 'b', valor: '10', fecha: '2026-06-01', inout: 'Ingreso', cuenta: 'Caja' });
+    await addEntry(page, { descripcion: 'sin pagar', valor: '99', fecha: '2026-06-02', inout: 'Ingreso', cuenta: 'Banco', pagado: false });
+    await addEntry(page, { descripcion: 'gasto', valor: '50', fecha: '2026-06-03', inout: 'Egreso', cuenta: 'Caja' });
+    await addEntry(page, { descripcion: 'sin cuenta', valor: '25', fecha: '2026-06-04', inout: 'Egreso' });
+    await addEntry(page, { descripcion: 'julio', valor: '500', fecha: '2026-07-01', inout: 'Ingreso', cuenta: 'Banco' });
+    await addEntry(page, { descripcion: 'mayo', valor: '700', fecha: '2026-05-31', inout: 'Ingreso', cuenta: 'Caja' });
+    // The last entry took the list to May; back to June.
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect.poll(() => monthLabel(page)).toBe('Junio - 2026');
+    await expect.poll(() => entries(page).count()).toBe(5);
+    // Mark what is on screen, so going back can show it was not drawn again.
+    await entries(page).first().evaluate((el) => el.setAttribute('data-visto', '1'));
+
+    await page.locator('page-introduccion data-filter .mes').click();
+    await expect.poll(() => page.locator('page-informe ion-title').innerText()).toBe('Informe');
+    expect(await page.locator('page-informe ion-segment-button.segment-button-checked').innerText()).toBe('Ingreso');
+    const ingresos = [
+      { cuenta: 'Banco', saldo: '$30.00', porcentual: '75.00%', bar: 75 },
+      { cuenta: 'Caja', saldo: '$10.00', porcentual: '25.00%', bar: 25 },
+    ];
+    await expect.poll(() => reportLines(page)).toEqual(ingresos);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'e2e/screenshots/informe.png' });
+
+    await kind(page, 'Egreso');
+    await expect.poll(() => reportLines(page)).toEqual([
+      { cuenta: '', saldo: '$25.00', porcentual: '33.33%', bar: 33 },
+      { cuenta: 'Caja', saldo: '$50.00', porcentual: '66.67%', bar: 67 },
+    ]);
+    await kind(page, 'Ingreso');
+    await expect.poll(() => reportLines(page)).toEqual(ingresos);
+
+    await page.locator('page-informe ion-back-button').click();
+    await expect.poll(() => page.locator('page-informe').count()).toBe(0);
+    expect(await monthLabel(page)).toBe('Junio - 2026');
+    expect(await entries(page).count()).toBe(5);
+    expect(await entries(page).first().getAttribute('data-visto')).toBe('1');
+
+    // A month without paid entries of the kind shows the switch and nothing else.
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect.poll(() => monthLabel(page)).toBe('Agosto - 2026');
+    await page.locator('page-introduccion data-filter .mes').click();
+    await expect.poll(() => page.locator('page-informe ion-segment').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await reportLines(page)).toEqual([]);
+    phone.expectNoErrors();
+  });
+});
