@@ -2,6 +2,9 @@ import { Component, inject, type Type } from '@angular/core';
 import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav, Platform } from '@ionic/angular';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { HomePage } from '../pages/home/home.page';
+import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
+import { StatusBarService } from '../platform/status-bar';
+import { UserAgent } from '../platform/user-agent';
 
 @Component({
   selector: 'app-root',
@@ -9,10 +12,17 @@ import { HomePage } from '../pages/home/home.page';
   templateUrl: './app.component.html',
 })
 export class MyApp {
+  private readonly statusBar = inject(StatusBarService);
+  private readonly ads = inject(AdService);
+  private readonly userAgent = inject(UserAgent);
+  private readonly adUnits = inject(AD_UNITS);
+
   readonly home: Type<unknown> = HomePage;
   readonly cuentas: Type<unknown> = CuentasPage;
   /** Always the accounts screen at start, whatever was shown last time. */
   rootPage: Type<unknown> = CuentasPage;
+  /** Set on Android only: no ad is requested anywhere else. */
+  admobid?: AdUnits;
 
   constructor() {
     void inject(Platform)
@@ -25,7 +35,26 @@ export class MyApp {
     this.rootPage = page;
   }
 
+  /** Runs once per start, when the device is ready; no screen waits for it and no outcome is looked at. */
   private _onPlatformReady(): void {
-    // Device services are set up here once the platform is ready; nothing waits for it.
+    quietly(() => this.statusBar.styleDefault());
+    if (/android/i.test(this.userAgent.text())) this.admobid = { ...this.adUnits };
+    const admobid = this.admobid;
+    if (!admobid) return;
+    quietly(() =>
+      this.ads.requestBanner({ adId: admobid.banner, isTesting: false, overlap: false, offsetTopBar: false, bgColor: 'black' }),
+    );
+    quietly(() => {
+      if (this.ads.isAvailable()) this.ads.prepareInterstitial({ adId: admobid.interstitial, isTesting: false, autoShow: true });
+    });
+  }
+}
+
+/** A device service that fails must not stop the others, nor the app. */
+function quietly(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // Nothing is shown, logged or retried.
   }
 }

@@ -1,14 +1,23 @@
-import { type ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular';
+import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
 import { AppLog, ConsoleLog } from '../platform/app-log';
 import { DeviceDatabase } from '../platform/device-database';
+import { CapacitorStatusBar, StatusBarService } from '../platform/status-bar';
 import { WorkerDatabase } from '../platform/worker-database';
+import { adUnits } from './ad-units';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular(),
+    // After the first visit the app, its database worker and the SQLite engine open offline.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
     { provide: DeviceDatabase, useClass: WorkerDatabase },
     { provide: AppLog, useClass: ConsoleLog },
+    { provide: StatusBarService, useClass: CapacitorStatusBar },
+    { provide: AdService, useClass: CapacitorAdService },
+    { provide: AD_UNITS, useValue: adUnits },
   ],
 };

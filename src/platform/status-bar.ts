@@ -1,0 +1,18 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+export abstract class StatusBarService {
+  /** Gives the status bar the platform's default style; never throws, reports nothing. */
+  abstract styleDefault(): void;
+}
+
+/** The native status bar in the shells; in a browser the page's theme colour stands for it. */
+@Injectable()
+export class CapacitorStatusBar extends StatusBarService {
+  styleDefault(): void {
+    if (!Capacitor.isNativePlatform()) return;
+    void import('@capacitor/status-bar')
+      .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch(() => undefined);
+  }
+}
