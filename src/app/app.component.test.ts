@@ -1,9 +1,11 @@
+import { signal } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { createScreen } from '../pages/testing';
 import { AD_UNITS, AdService, type BannerRequest, type InterstitialRequest } from '../platform/ads';
 import { StatusBarService } from '../platform/status-bar';
+import { StorageAccess } from '../platform/storage-access';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { UserAgent } from '../platform/user-agent';
 import { MyApp } from './app.component';
@@ -42,19 +44,20 @@ class RecordingDevice {
 async function start(userAgent: string, device: RecordingDevice): Promise<MyApp> {
   const db = await NodeSqliteDatabase.open();
   let ready!: () => void;
-  const signal = new Promise<void>((resolve) => (ready = resolve));
+  const readySignal = new Promise<void>((resolve) => (ready = resolve));
   const { screen } = createScreen(() => new MyApp(), db, [
-    { provide: Platform, useValue: { ready: () => signal } },
+    { provide: Platform, useValue: { ready: () => readySignal } },
     { provide: StatusBarService, useValue: device.statusBar },
     { provide: AdService, useValue: device.ads },
     { provide: UserAgent, useValue: { text: () => userAgent } },
     { provide: AD_UNITS, useValue: UNITS },
+    { provide: StorageAccess, useValue: { status: signal('ready'), takeOver: () => undefined } },
   ]);
   // Nothing runs before the platform says it is ready.
   expect(device.calls).toEqual([]);
   expect(screen.rootPage).toBe(CuentasPage);
   ready();
-  await signal;
+  await readySignal;
   await Promise.resolve();
   return screen;
 }

@@ -1,14 +1,16 @@
 import { Component, inject, type Type } from '@angular/core';
-import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav, Platform } from '@ionic/angular';
+import { IonApp, IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav, Platform } from '@ionic/angular';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { HomePage } from '../pages/home/home.page';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
 import { StatusBarService } from '../platform/status-bar';
+import { StorageAccess } from '../platform/storage-access';
 import { UserAgent } from '../platform/user-agent';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonNav],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonNav, IonButton],
+  styleUrl: './app.component.scss',
   templateUrl: './app.component.html',
 })
 export class MyApp {
@@ -16,6 +18,7 @@ export class MyApp {
   private readonly ads = inject(AdService);
   private readonly userAgent = inject(UserAgent);
   private readonly adUnits = inject(AD_UNITS);
+  readonly storage = inject(StorageAccess);
 
   readonly home: Type<unknown> = HomePage;
   readonly cuentas: Type<unknown> = CuentasPage;

@@ -5,6 +5,7 @@ import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
 import { AppLog, ConsoleLog } from '../platform/app-log';
 import { DeviceDatabase } from '../platform/device-database';
 import { CapacitorStatusBar, StatusBarService } from '../platform/status-bar';
+import { StorageAccess } from '../platform/storage-access';
 import { WorkerDatabase } from '../platform/worker-database';
 import { adUnits } from './ad-units';
 
@@ -14,7 +15,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     // After the first visit the app, its database worker and the SQLite engine open offline.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
-    { provide: DeviceDatabase, useClass: WorkerDatabase },
+    WorkerDatabase,
+    { provide: DeviceDatabase, useExisting: WorkerDatabase },
+    { provide: StorageAccess, useExisting: WorkerDatabase },
     { provide: AppLog, useClass: ConsoleLog },
     { provide: StatusBarService, useClass: CapacitorStatusBar },
     { provide: AdService, useClass: CapacitorAdService },

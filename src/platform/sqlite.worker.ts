@@ -1,61 +1,91 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './device-database';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
 import { errorDetailOf, runStatement } from './sqlite-statement';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
-// The one database of the app, kept in the Origin Private File System. Only one
-// context may hold the pool's files at a time; the Web Lock makes a second holder
-// wait instead of failing half-way through opening.
+// The one database of the app, kept in the Origin Private File System.
 const DB_FILE = '/libro.sqlite3';
 const LOCK_NAME = 'libro-db';
+const CHANNEL_NAME = 'libro-db';
 
-interface OpenDb {
-  readonly sqlite3: Sqlite3Static;
-  readonly db: Database;
-}
+let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
-let opening: Promise<OpenDb> | undefined;
-let queue: Promise<void> = Promise.resolve();
-
-function holdLock(): Promise<void> {
-  return new Promise<void>((acquired) => {
-    void navigator.locks.request(LOCK_NAME, { mode: 'exclusive' }, () => {
-      acquired();
-      // Held for the life of the worker.
-      return new Promise<never>(() => undefined);
+function holdLock(options: LockOptions): Promise<(() => void) | null> {
+  return new Promise((resolve) => {
+    void navigator.locks.request(LOCK_NAME, options, (lock) => {
+      if (!lock) {
+        resolve(null);
+        return undefined;
+      }
+      return new Promise<void>((release) => resolve(release));
     });
   });
 }
 
-async function open(): Promise<OpenDb> {
-  await holdLock();
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  const db = new pool.OpfsSAHPoolDb(DB_FILE);
-  return { sqlite3, db };
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // Right after another window lets go, its file handles may still be closing: try again shortly.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 }
 
-function run(id: number, sql: string, params: readonly SqlValue[]): Promise<void> {
-  opening ??= open();
-  return opening.then(
-    ({ sqlite3, db }) => {
-      let reply: WorkerReply;
-      try {
-        reply = { id, ok: true, ...runStatement(sqlite3, db, sql, params) };
-      } catch (error) {
-        reply = { id, ok: false, error: errorDetailOf(error) };
-      }
-      postMessage(reply);
+async function openStorage(): Promise<OpenStorage> {
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    throw new Error('OPFS no disponible en este navegador');
+  }
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    return { sqlite3, pool: await installPool(sqlite3) };
+  })();
+  let { sqlite3, pool } = await engine;
+  if (pool.isPaused()) pool = await pool.unpauseVfs();
+  const db = new pool.OpfsSAHPoolDb(DB_FILE);
+  // A write that has been answered is on the disk: rollback journal, synced at every commit.
+  db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
+  return {
+    run: (sql, params) => runStatement(sqlite3, db, sql, params),
+    close: () => {
+      db.close();
+      pool.pauseVfs();
     },
-    (error: unknown) => {
-      postMessage({ id, ok: false, error: errorDetailOf(error) } satisfies WorkerReply);
-    },
-  );
+  };
 }
+
+function reply(message: WorkerReply): void {
+  postMessage(message);
+}
+
+const channel = new BroadcastChannel(CHANNEL_NAME);
+const host = new DatabaseHost({
+  tryLock: () => holdLock({ mode: 'exclusive', ifAvailable: true }),
+  lock: async () => (await holdLock({ mode: 'exclusive' }))!,
+  openStorage,
+  broadcast: (message) => channel.postMessage(message),
+  notify: (status) => reply({ kind: 'status', status }),
+  errorDetail: errorDetailOf,
+});
+channel.addEventListener('message', (event: MessageEvent<HostMessage>) => host.onMessage(event.data));
 
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  const { id, sql, params } = event.data;
-  // One statement at a time, strictly in the order received.
-  queue = queue.then(() => run(id, sql, params));
+  const request = event.data;
+  if (request.kind === 'takeover') {
+    host.takeOver();
+    return;
+  }
+  void host.execute(request.sql, request.params).then((result) =>
+    reply(
+      result.ok
+        ? { kind: 'result', id: request.id, ok: true, ...result.outcome }
+        : { kind: 'result', id: request.id, ok: false, error: result.error },
+    ),
+  );
 });

@@ -1,11 +1,11 @@
+import type { DbStatus } from './database-host';
 import type { SqlErrorDetail, SqlRow, SqlValue } from './device-database';
 
-export interface WorkerRequest {
-  readonly id: number;
-  readonly sql: string;
-  readonly params: readonly SqlValue[];
-}
+export type WorkerRequest =
+  | { readonly kind: 'sql'; readonly id: number; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly kind: 'takeover' };
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly insertId?: number }
-  | { readonly id: number; readonly ok: false; readonly error: SqlErrorDetail };
+  | { readonly kind: 'result'; readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly insertId?: number }
+  | { readonly kind: 'result'; readonly id: number; readonly ok: false; readonly error: SqlErrorDetail }
+  | { readonly kind: 'status'; readonly status: DbStatus };

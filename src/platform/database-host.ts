@@ -1,0 +1,101 @@
+import type { SqlErrorDetail, SqlValue } from './device-database';
+import type { StatementOutcome } from './sqlite-statement';
+
+/** Where the database stands, as the screens need to know it. */
+export type DbStatus = 'opening' | 'ready' | 'busy' | 'released' | 'unavailable';
+
+/** An open database: runs statements; `close` lets go of its files. */
+export interface OpenStorage {
+  run(sql: string, params: readonly SqlValue[]): StatementOutcome;
+  close(): void;
+}
+
+export interface HostDeps {
+  /** The exclusive lock over the database files: a release function, or null when another holds it. */
+  tryLock(): Promise<(() => void) | null>;
+  /** Waits until the lock is free, then holds it. */
+  lock(): Promise<() => void>;
+  openStorage(): Promise<OpenStorage>;
+  /** Tells the other windows of the app (never this one). */
+  broadcast(message: HostMessage): void;
+  notify(status: DbStatus): void;
+  errorDetail(error: unknown): SqlErrorDetail;
+}
+
+export interface HostMessage {
+  readonly type: 'release';
+}
+
+export type HostResult = { ok: true; outcome: StatementOutcome } | { ok: false; error: SqlErrorDetail };
+
+/**
+ * Keeps the one database of the app for one window. The files can be held by one window
+ * at a time: a later window waits and says so, and takes the database over when the
+ * user asks; the earlier one then finishes what it was doing, lets go and says so.
+ * Statements run one at a time in the order received, so none is lost in a hand-over.
+ */
+export class DatabaseHost {
+  private storage?: Promise<OpenStorage>;
+  private release?: () => void;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: HostDeps) {}
+
+  execute(sql: string, params: readonly SqlValue[]): Promise<HostResult> {
+    return this.enqueue(async () => {
+      try {
+        const storage = await this.open();
+        return { ok: true, outcome: storage.run(sql, params) };
+      } catch (error) {
+        return { ok: false, error: this.deps.errorDetail(error) };
+      }
+    });
+  }
+
+  /** The user wants the database here: ask the window that holds it to let go. */
+  takeOver(): void {
+    this.deps.broadcast({ type: 'release' });
+  }
+
+  /** Another window took the database over: let go once the statements before it are done. */
+  onMessage(message: HostMessage): void {
+    if (message.type !== 'release') return;
+    void this.enqueue(async () => {
+      if (!this.storage) return;
+      const storage = await this.storage.catch(() => undefined);
+      if (!storage || !this.release) return;
+      storage.close();
+      this.storage = undefined;
+      this.release();
+      this.release = undefined;
+      this.deps.notify('released');
+    });
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.queue.then(work);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
+  private open(): Promise<OpenStorage> {
+    this.storage ??= (async () => {
+      let release = await this.deps.tryLock();
+      if (!release) {
+        this.deps.notify('busy');
+        release = await this.deps.lock();
+      }
+      try {
+        const storage = await this.deps.openStorage();
+        this.release = release;
+        this.deps.notify('ready');
+        return storage;
+      } catch (error) {
+        release();
+        this.deps.notify('unavailable');
+        throw error;
+      }
+    })();
+    return this.storage;
+  }
+}
