@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openCopy } from './support/node-sqlite';
+import { RawBrowser } from './support/raw-browser';
+import { readStoredDatabase } from './support/stored-file';
+
+const names = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
+
+async function save(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Agregar cuenta' }).click();
+  const dialog = page.locator('ion-modal page-modal-cuentas');
+  await dialog.locator('ion-input input').fill(name);
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+}
+
+describe('a crash in the middle of writing', () => {
+  const profile = mkdtempSync(join(tmpdir(), 'libro-crash-'));
+  let browser: RawBrowser;
+  afterEach(async () => {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('keeps every write that was acknowledged, and the database stays sound', async () => {
+    browser = new RawBrowser(profile);
+    let page = await browser.start();
+    let acknowledged: string[] = [];
+    let total = 0;
+    // Each round: a few answered writes, then one more with the plug pulled a moment after "Guardar".
+    for (const [round, delay] of [150, 250, 300, 350, 450].entries()) {
+      await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
+      await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(acknowledged.length);
+      const found = await names(page);
+      expect(found.slice(0, acknowledged.length)).toEqual(acknowledged);
+      expect(found.length - acknowledged.length).toBeLessThanOrEqual(1);
+      for (let i = 0; i < 4; i++) {
+        const before = (await names(page)).length;
+        await save(page, `ronda ${round} cuenta ${i}`);
+        // A row is only added once its insert has been answered.
+        await expect.poll(async () => (await names(page)).length).toBe(before + 1);
+        total++;
+      }
+      await save(page, `ronda ${round} en vuelo`);
+      await page.waitForTimeout(delay);
+      acknowledged = await names(page);
+      await browser.kill();
+      page = await browser.start();
+    }
+    await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
+    await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(acknowledged.length);
+    const found = await names(page);
+    expect(found.slice(0, acknowledged.length)).toEqual(acknowledged);
+    console.log(`crash test: 5 kills, ${total + 5} writes issued, ${acknowledged.length} acknowledged, ${found.length} found`);
+
+    // Leave the app, so its files are closed, and check the stored file itself.
+    await page.goto(new URL('/manifest.webmanifest', page.url()).href);
+    const db = await openCopy(await readStoredDatabase(page));
+    expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
+    expect(db.selectValues('SELECT descripcion FROM cuentas ORDER BY id')).toEqual(found);
+    db.close();
+  });
+});
