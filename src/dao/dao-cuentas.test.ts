@@ -128,6 +128,19 @@ describe('DAOCuentas', () => {
       expect(detail).toEqual({ code: 1, message: expect.stringContaining('no such table: cuentas') });
     });
 
+    it('a full disk fails the insert with a log line and keeps what was stored', async () => {
+      await result<Cuenta>((cb) => dao.insert({ descripcion: 'Banco' }, cb), db);
+      const pages = db.query('PRAGMA page_count')[0]['page_count'] as number;
+      db.query(`PRAGMA max_page_count = ${pages}`);
+      log.lines.length = 0;
+      const huge: Cuenta = { descripcion: 'x'.repeat(100_000) };
+      dao.insert(huge, () => undefined);
+      await db.executeSql('SELECT 1');
+      expect(huge.id).toBeUndefined();
+      expect(log.lines).toEqual([expect.stringMatching(/^Error insert de tabla\{"code":13,"message":".*full/)]);
+      expect(db.query('SELECT * FROM cuentas')).toEqual([{ id: 1, descripcion: 'Banco' }]);
+    });
+
     it('a failed insert leaves the record without id', async () => {
       await db.executeSql('DROP TABLE cuentas');
       const cuenta: Cuenta = { descripcion: 'x' };
