@@ -1,0 +1,305 @@
+// npm run bench: the app at 1,000, 10,000 and 100,000 entries, in Chromium against the
+// production build, beside native SQLite and the usual sql.js-and-IndexedDB approach.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
+import { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_INTRODUCCION, median, statements, timeStatements } from './statements.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const dist = join(root, 'dist/ledger/browser');
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
+const chromePath = findChromium();
+if (!chromePath) {
+  console.error('No Chromium found: install chromium or set CHROME_PATH.');
+  process.exit(1);
+}
+// Statements the app issues besides its tables' own, run on every copy of the ledger.
+const PREPARE = readFileSync(join(root, 'src/dao/dao-introduccion.ts'), 'utf8').match(/CREATE INDEX IF NOT EXISTS [^'"`]+/g) ?? [];
+
+// ---- the ledger as a database file ----------------------------------------------------
+const sqlite3 = await sqlite3InitModule();
+function databaseFile(entries) {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(CREATE_CUENTAS);
+  db.exec(CREATE_INTRODUCCION);
+  db.transaction(() => {
+    for (const name of ACCOUNTS) db.exec({ sql: 'INSERT INTO cuentas(descripcion) VALUES(?)', bind: [name] });
+    const insert = db.prepare(INSERT_INTRODUCCION);
+    for (const e of entries) insert.bind([e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]).stepReset();
+    insert.finalize();
+  });
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
+}
+
+// ---- the app, served as users get it ------------------------------------------------
+async function freePort() {
+  return new Promise((done) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => done(port));
+    });
+  });
+}
+const port = await freePort();
+const baseUrl = `http://127.0.0.1:${port}`;
+const server = spawn(process.execPath, [join(root, 'node_modules/serve/build/main.js'), '-c', 'serve.json', '-n', '-L', '--no-port-switching', '-l', `tcp://127.0.0.1:${port}`], { cwd: root, stdio: 'ignore' });
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(baseUrl)).ok) break;
+  } catch {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const BENCH_FILES = {
+  '/bench/seed.html': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/bench/sqljs/sql-wasm.js"></script>'],
+};
+function routeBench(context, seedBytes) {
+  return context.route(`${baseUrl}/bench/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (BENCH_FILES[path]) return route.fulfill({ contentType: BENCH_FILES[path][0], body: BENCH_FILES[path][1] });
+    if (path === '/bench/seed.db') return route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(seedBytes) });
+    const [dir, file] = path.startsWith('/bench/sqlite/')
+      ? [join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist'), path.slice('/bench/sqlite/'.length)]
+      : path.startsWith('/bench/sqljs/')
+        ? [join(root, 'node_modules/sql.js/dist'), path.slice('/bench/sqljs/'.length)]
+        : [here, path.slice('/bench/'.length)];
+    const type = file.endsWith('.wasm') ? 'application/wasm' : file.endsWith('.html') ? 'text/html' : 'text/javascript';
+    return route.fulfill({ contentType: type, body: readFileSync(join(dir, file)) });
+  });
+}
+
+async function inWorker(page, message) {
+  return page.evaluate(async (msg) => {
+    const worker = new Worker('/bench/seed-worker.mjs', { type: 'module' });
+    const answer = await new Promise((resolve) => {
+      worker.onmessage = ({ data }) => {
+        if (data.ready) worker.postMessage(msg);
+        else resolve(data);
+      };
+      worker.onerror = (e) => resolve({ ok: false, error: String(e.message) });
+    });
+    worker.terminate();
+    return answer;
+  }, message);
+}
+
+// ---- timing what a person sees --------------------------------------------------------
+/** Waits in the page until `condition` holds, then for the frame that paints it; ms since `t0`. */
+const UNTIL_PAINTED = `async (condition, t0) => {
+  const limit = performance.now() + 30000;
+  while (!condition()) {
+    if (performance.now() > limit) throw new Error('not painted in 30 s: ' + (document.querySelector('.bloqueo')?.textContent ?? document.body.innerText.slice(0, 300)));
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  return performance.now() - t0;
+}`;
+
+async function timeInPage(page, body, arg) {
+  return page.evaluate(
+    new Function('arg', `const untilPainted = ${UNTIL_PAINTED}; return (async () => { ${body} })();`),
+    arg,
+  );
+}
+
+const items = `document.querySelectorAll('page-introduccion ion-item-sliding')`;
+const mark = `${items}.forEach((e) => e.setAttribute('data-antes', ''));`;
+const fresh = (n) => `() => ${items}.length === ${n} && !document.querySelector('page-introduccion [data-antes]')`;
+
+async function measureUi(page, entries) {
+  const today = new Date();
+  const results = { 'cold start to accounts list': [], 'Home to entries and balance': [], 'month step': [], 'Guardar to refreshed list': [], 'open report': [] };
+
+  for (let r = 0; r < RUNS; r++) {
+    const current = inMonth(entries, today).length;
+    await page.goto(baseUrl);
+    results['cold start to accounts list'].push(
+      await timeInPage(page, `return untilPainted(() => document.querySelectorAll('page-cuentas ion-item-sliding').length === ${ACCOUNTS.length}, 0);`),
+    );
+    await page.locator('page-cuentas ion-menu-button').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.waitForTimeout(300);
+    results['Home to entries and balance'].push(
+      await timeInPage(page, `const t0 = performance.now(); [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.trim() === 'Home').click();
+        await untilPainted(() => document.querySelector('page-saldo .saldo')?.textContent.trim(), t0);
+        [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent.trim() === 'introduccion').click();
+        return untilPainted(() => ${items}.length === ${current}, t0);`),
+    );
+    await page.waitForTimeout(400);
+
+    // A step back, a step forward.
+    for (const [button, months] of [['first-child', -1], ['last-child', 0]]) {
+      const target = new Date(today.getFullYear(), today.getMonth() + months, 1);
+      const expected = inMonth(entries, target).length;
+      results['month step'].push(
+        await timeInPage(page, `${mark} const t0 = performance.now(); document.querySelector('page-introduccion data-filter ion-col:${button} ion-button').click(); return untilPainted(${fresh(expected)}, t0);`),
+      );
+    }
+
+    // A new entry today.
+    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    const dialog = page.locator('ion-modal page-modal-introduccion');
+    await dialog.locator('ion-input[name=descripcion] input').fill(`Nueva ${r}`);
+    await dialog.locator('ion-input[name=valor] input').fill('10');
+    const d = today;
+    await dialog.locator('ion-input[name=fecha] input').fill(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+    await page.waitForTimeout(300);
+    const before = await page.locator('page-introduccion ion-item-sliding').count();
+    results['Guardar to refreshed list'].push(
+      await timeInPage(page, `${mark} const t0 = performance.now(); [...document.querySelectorAll('page-modal-introduccion ion-button')].find((b) => b.textContent.trim() === 'Guardar').click(); return untilPainted(${fresh(before + 1)}, t0);`),
+    );
+    entries.push({ fecha: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(), inout: '', pago: 1, cuenta: '' });
+    await page.waitForTimeout(400);
+    const lines = reportLines(entries, today, 'ingreso');
+    results['open report'].push(
+      await timeInPage(page, `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe ion-item .porcentual').length === ${lines}, t0);`),
+    );
+    await page.locator('page-informe ion-back-button').click();
+    await page.waitForTimeout(400);
+  }
+  return Object.fromEntries(Object.entries(results).map(([k, v]) => [k, median(v)]));
+}
+
+// ---- native SQLite -----------------------------------------------------------------------
+async function timeNative(bytes, month) {
+  let Database;
+  try {
+    Database = (await import('better-sqlite3')).default;
+  } catch {
+    return null;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'libro-bench-'));
+  const file = join(dir, 'libro.sqlite3');
+  writeFileSync(file, bytes);
+  const db = new Database(file);
+  db.pragma('journal_mode = TRUNCATE');
+  db.pragma('synchronous = FULL');
+  for (const sql of PREPARE) db.exec(sql);
+  const exec = (sql, params) => {
+    const stmt = db.prepare(sql);
+    if (stmt.reader) {
+      stmt.all(...params);
+      return {};
+    }
+    const info = stmt.run(...params);
+    return { insertId: Number(info.lastInsertRowid) };
+  };
+  const now = () => Number(process.hrtime.bigint()) / 1e6;
+  const times = await timeStatements(statements(month), RUNS, exec, now);
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+  return times;
+}
+
+// ---- sizes ---------------------------------------------------------------------------------
+function bundleSizes() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
+  const wasm = join(dist, 'sqlite3.wasm');
+  return {
+    'initial JavaScript (gzip, KB)': +(initial.reduce((s, f) => s + gz(f), 0) / 1024).toFixed(1),
+    'initial JavaScript files': initial.length,
+    'sqlite3.wasm (KB)': +(statSync(wasm).size / 1024).toFixed(1),
+    'sqlite3.wasm (gzip, KB)': +(gz('sqlite3.wasm') / 1024).toFixed(1),
+    'all JavaScript (gzip, KB)': +(readdirSync(dist).filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0) / 1024).toFixed(1),
+  };
+}
+
+// ---- Lighthouse ------------------------------------------------------------------------------
+async function lighthouseScores() {
+  try {
+    const { default: lighthouse } = await import('lighthouse');
+    const chromeLauncher = await import('chrome-launcher');
+    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS] });
+    try {
+      const result = await lighthouse(baseUrl, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
+      return Object.fromEntries(Object.values(result.lhr.categories).map((c) => [c.title, Math.round(c.score * 100)]));
+    } finally {
+      await chrome.kill();
+    }
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+// ---- the run ---------------------------------------------------------------------------------
+const report = { date: new Date().toISOString(), runs: RUNS, sizes: {}, bundle: bundleSizes() };
+const month = new Date();
+try {
+  for (const size of SIZES) {
+    const entries = ledger(size);
+    const bytes = databaseFile(entries);
+    const profile = mkdtempSync(join(tmpdir(), 'libro-bench-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromePath,
+      headless: true,
+      args: FLAGS,
+      viewport: { width: 390, height: 780 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-ES',
+    });
+    await routeBench(context, bytes);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${baseUrl}/bench/seed.html`);
+    const imported = await inWorker(page, { type: 'import' });
+    if (!imported.ok) throw new Error(`seeding failed: ${imported.error}`);
+    const ui = await measureUi(page, entries);
+    await page.goto(`${baseUrl}/bench/seed.html`);
+    const worker = await inWorker(page, { type: 'time', month: month.getTime(), runs: RUNS, prepare: PREPARE });
+    if (!worker.ok) throw new Error(`timing failed: ${worker.error}`);
+    const sqljs = await page.evaluate(
+      async ({ month, runs, prepare }) => (await import('/bench/sqljs-page.mjs')).timeSqlJs(month, runs, prepare),
+      { month: month.getTime(), runs: RUNS, prepare: PREPARE },
+    );
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    const native = await timeNative(bytes, month);
+    report.sizes[size] = { ui, statements: { worker: worker.times, native, sqljs } };
+    console.error(`measured ${size} entries`);
+  }
+  report.lighthouse = await lighthouseScores();
+} finally {
+  server.kill();
+}
+
+// ---- for people, and for tools -----------------------------------------------------------
+const fmt = (n) => (n == null ? '—' : n < 10 ? n.toFixed(2) : n.toFixed(1));
+console.log(`\nLibro de cuentas bench — median of ${RUNS} runs, milliseconds\n`);
+const sizes = Object.keys(report.sizes);
+const uiRows = Object.keys(report.sizes[sizes[0]].ui);
+console.log(['screen'.padEnd(32), ...sizes.map((s) => `${s}`.padStart(10))].join(''));
+for (const row of uiRows) console.log([row.padEnd(32), ...sizes.map((s) => fmt(report.sizes[s].ui[row]).padStart(10))].join(''));
+for (const size of sizes) {
+  const { worker, native, sqljs } = report.sizes[size].statements;
+  console.log(`\nstatements at ${size} entries`.padEnd(40) + 'worker'.padStart(9) + 'native'.padStart(9) + '×native'.padStart(9) + 'sql.js+IDB'.padStart(12) + '×sql.js'.padStart(9));
+  for (const name of Object.keys(worker)) {
+    const ratio = native ? worker[name] / Math.max(native[name], 0.001) : null;
+    const vsSqljs = worker[name] / Math.max(sqljs[name], 0.001);
+    console.log(name.padEnd(39) + fmt(worker[name]).padStart(9) + fmt(native?.[name]).padStart(9) + fmt(ratio).padStart(9) + fmt(sqljs[name]).padStart(12) + fmt(vsSqljs).padStart(9));
+  }
+}
+console.log('\nsizes');
+for (const [k, v] of Object.entries(report.bundle)) console.log(`  ${k.padEnd(32)}${v}`);
+console.log('\nLighthouse (mobile)');
+for (const [k, v] of Object.entries(report.lighthouse)) console.log(`  ${k.padEnd(32)}${v}`);
+mkdirSync(join(here, 'results'), { recursive: true });
+const out = join(here, 'results', 'bench.json');
+writeFileSync(out, JSON.stringify(report, null, 2));
+console.log(`\nJSON: ${out}`);

@@ -1,0 +1,37 @@
+// Runs in the browser, at the app's origin, on the app's own storage: puts a prepared
+// ledger in place and times the app's statements on it, in a worker as the app does.
+import sqlite3InitModule from '/bench/sqlite/index.mjs';
+import { statements, timeStatements } from '/bench/statements.mjs';
+
+const sqlite3 = await sqlite3InitModule();
+let pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+// Hold the files only while working, so the app can open them in between.
+pool.pauseVfs();
+
+addEventListener('message', async ({ data }) => {
+  try {
+    pool = await pool.unpauseVfs();
+    if (data.type === 'import') {
+      const bytes = new Uint8Array(await (await fetch('/bench/seed.db')).arrayBuffer());
+      await pool.importDb('/libro.sqlite3', bytes);
+      postMessage({ ok: true });
+    } else if (data.type === 'time') {
+      const db = new pool.OpfsSAHPoolDb('/libro.sqlite3');
+      db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
+      for (const sql of data.prepare ?? []) db.exec(sql);
+      const exec = (sql, bind) => {
+        const rows = [];
+        db.exec({ sql, bind: bind.length ? bind : undefined, rowMode: 'object', callback: (r) => void rows.push(r) });
+        return { rows, insertId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer)) };
+      };
+      const times = await timeStatements(statements(new Date(data.month)), data.runs, exec, () => performance.now());
+      db.close();
+      postMessage({ ok: true, times });
+    }
+  } catch (error) {
+    postMessage({ ok: false, error: String(error) });
+  } finally {
+    pool.pauseVfs();
+  }
+});
+postMessage({ ready: true });
