@@ -1,7 +1,15 @@
 import { Component, inject, type Type } from '@angular/core';
-import { IonApp, IonButton, IonContent, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle, IonNav, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
-import { HomePage } from '../pages/home/home.page';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
 import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
@@ -20,7 +28,11 @@ export class MyApp {
   private readonly adUnits = inject(AD_UNITS);
   readonly storage = inject(StorageAccess);
 
-  readonly home: Type<unknown> = HomePage;
+  /**
+   * The home screen and everything under it load in the background after start, so the
+   * accounts screen does not wait for them; a tap on "Home" before then waits instead.
+   */
+  readonly home: Promise<Type<unknown>> = import('../pages/home/home.page').then((m) => m.HomePage);
   readonly cuentas: Type<unknown> = CuentasPage;
   /** Always the accounts screen at start, whatever was shown last time. */
   rootPage: Type<unknown> = CuentasPage;
@@ -34,8 +46,8 @@ export class MyApp {
   }
 
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */
-  openPage(page: Type<unknown>): void {
-    this.rootPage = page;
+  async openPage(page: Type<unknown> | Promise<Type<unknown>>): Promise<void> {
+    this.rootPage = await page;
   }
 
   /** Runs once per start, when the device is ready; no screen waits for it and no outcome is looked at. */

@@ -108,9 +108,12 @@ describe('DAOIntroduccion', () => {
     arrange(db, [['Sueldo', 1000, MARCH[0], 'Banco', 'ingreso', 1]]);
     new DAOIntroduccion(db, log);
     await settled(db);
+    const INDEX = 'CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)';
     expect(db.statements.filter((s) => s.sql.startsWith('CREATE'))).toEqual([
       { sql: CREATE, params: [] },
+      { sql: INDEX, params: [] },
       { sql: CREATE, params: [] },
+      { sql: INDEX, params: [] },
     ]);
     expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
     expect(await list(...MARCH)).toHaveLength(1);
@@ -134,7 +137,7 @@ describe('DAOIntroduccion', () => {
       expect(records.map((r) => r.id)).toEqual([1, 2]);
     });
 
-    it('lists new objects with all seven fields, in row order', async () => {
+    it('lists new objects with all seven fields, by day through the date index', async () => {
       const stored = [
         entry({ descripcion: 'Sueldo', valor: 1500.75, cuenta: 'Caja', inout: 'ingreso', pago: 0 }),
         entry({ descripcion: '', valor: 0, cuenta: '', inout: '', fecha: MARCH[0] }),
@@ -142,8 +145,9 @@ describe('DAOIntroduccion', () => {
       ];
       for (const record of stored) await once(db, (cb) => dao.insert(record, cb));
       const listed = await list(...MARCH);
-      expect(listed).toEqual(stored);
-      listed.forEach((got, i) => expect(got).not.toBe(stored[i]));
+      const byDay = [stored[1], stored[2], stored[0]];
+      expect(listed).toEqual(byDay);
+      listed.forEach((got, i) => expect(got).not.toBe(byDay[i]));
       expect(Object.keys(listed[0]).sort()).toEqual([
         'cuenta',
         'descripcion',
@@ -406,10 +410,11 @@ describe('DAOIntroduccion', () => {
       const other = new RecordingLog();
       new DAOIntroduccion(db, other);
       await settled(db);
-      expect(other.lines).toHaveLength(1);
+      expect(other.lines).toHaveLength(2);
       expect(other.lines[0]).toMatch(
         /^Error en creacion de tabla\{"code":\d+,"message":".*readonly/,
       );
+      expect(other.lines[1]).toMatch(/^Error en creacion de indice\{"code":\d+,"message":"/);
     });
   });
 });

@@ -22,6 +22,11 @@ export class DAOIntroduccion {
         [],
       )
       .then(() => this.log.log('tabla creada'), logFailure(this.log, 'Error en creacion de tabla'));
+    // Every screen reads entries by date range; with years of entries the index keeps that
+    // instant. It changes no table and no result.
+    this.db
+      .executeSql('CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)', [])
+      .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
   }
 
   insert(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {

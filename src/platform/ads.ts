@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { hasNativePlugin } from './native-shell';
 
 /** The two AdMob ad units of the app, fixed when it is built. */
 export interface AdUnits {
@@ -44,7 +44,7 @@ export class CapacitorAdService extends AdService {
   private admob?: Promise<AdMobModule>;
 
   isAvailable(): boolean {
-    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('AdMob');
+    return hasNativePlugin('AdMob');
   }
 
   requestBanner(request: BannerRequest): void {

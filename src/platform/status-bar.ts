@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 
 export abstract class StatusBarService {
   /** Gives the status bar the platform's default style; never throws, reports nothing. */
@@ -10,7 +10,7 @@ export abstract class StatusBarService {
 @Injectable()
 export class CapacitorStatusBar extends StatusBarService {
   styleDefault(): void {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativeShell()) return;
     void import('@capacitor/status-bar')
       .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
       .catch(() => undefined);

@@ -1,26 +1,23 @@
 import { Component, inject } from '@angular/core';
-import {
-  AlertController,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-  IonMenuButton,
-  IonNav,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { AlertController, ModalController } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, cashOutline, trash } from 'ionicons/icons';
 import { DataFilter } from '../../components/data-filter/data-filter.component';
@@ -34,6 +31,8 @@ import { DataUtil } from '../../util/data-util';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
 
+const PAGINA = 40;
+
 @Component({
   selector: 'page-introduccion',
   imports: [
@@ -46,14 +45,13 @@ import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.
     IonList,
     IonItemSliding,
     IonItem,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonItemOptions,
     IonItemOption,
     IonIcon,
     IonFab,
     IonFabButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     DataFilter,
   ],
   templateUrl: './introduccion.page.html',
@@ -71,6 +69,12 @@ export class IntroduccionPage {
 
   listIntroduccion: Introduccion[] = [];
   dataFiltro = new Date();
+  /**
+   * A month of a busy ledger holds hundreds of entries: the list draws a screenful or two
+   * and more as the user scrolls, in the order the month came in.
+   */
+  mostrados = PAGINA;
+  private mesMostrado?: number;
 
   constructor() {
     addIcons({ add, cashOutline, trash });
@@ -81,9 +85,18 @@ export class IntroduccionPage {
     this.listIntroduccion = [];
     const load = ++this.loadsIssued;
     const time = date.getTime();
-    this.dao.getList(this.dataUtil.getFirstDay(time), this.dataUtil.getLastDay(time), (list) => {
+    const first = this.dataUtil.getFirstDay(time);
+    // Another month starts at its top; the same month again keeps what was scrolled into view.
+    if (first !== this.mesMostrado) this.mostrados = PAGINA;
+    this.mesMostrado = first;
+    this.dao.getList(first, this.dataUtil.getLastDay(time), (list) => {
       if (load === this.loadsIssued) this.listIntroduccion = list;
     });
+  }
+
+  mostrarMas(event: InfiniteScrollCustomEvent): void {
+    this.mostrados += PAGINA;
+    void event.target.complete();
   }
 
   updateMonth(date: Date): void {
@@ -160,7 +173,8 @@ export class IntroduccionPage {
       componentProps: introduccion ? { parametro: introduccion } : {},
     });
     await modal.present();
-    const { data } = await modal.onDidDismiss<Introduccion>();
+    // The write starts as the dialog begins to close, not after its animation.
+    const { data } = await modal.onWillDismiss<Introduccion>();
     return data ?? undefined;
   }
 }
