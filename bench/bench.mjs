@@ -117,9 +117,11 @@ async function timeInPage(page, body, arg) {
   );
 }
 
+// A long month is drawn a page at a time: what a person sees first is its first rows.
+const FIRST_ROWS = 10;
 const items = `document.querySelectorAll('page-introduccion ion-item-sliding')`;
 const mark = `${items}.forEach((e) => e.setAttribute('data-antes', ''));`;
-const fresh = (n) => `() => ${items}.length === ${n} && !document.querySelector('page-introduccion [data-antes]')`;
+const fresh = (n) => `() => ${items}.length === ${Math.min(n, FIRST_ROWS)} && !document.querySelector('page-introduccion [data-antes]')`;
 
 async function measureUi(page, entries) {
   const today = new Date();
@@ -138,7 +140,7 @@ async function measureUi(page, entries) {
       await timeInPage(page, `const t0 = performance.now(); [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.trim() === 'Home').click();
         await untilPainted(() => document.querySelector('page-saldo .saldo')?.textContent.trim(), t0);
         [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent.trim() === 'introduccion').click();
-        return untilPainted(() => ${items}.length === ${current}, t0);`),
+        return untilPainted(() => ${items}.length === ${Math.min(current, FIRST_ROWS)}, t0);`),
     );
     await page.waitForTimeout(400);
 
@@ -159,7 +161,7 @@ async function measureUi(page, entries) {
     const d = today;
     await dialog.locator('ion-input[name=fecha] input').fill(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
     await page.waitForTimeout(300);
-    const before = await page.locator('page-introduccion ion-item-sliding').count();
+    const before = inMonth(entries, today).length;
     results['Guardar to refreshed list'].push(
       await timeInPage(page, `${mark} const t0 = performance.now(); [...document.querySelectorAll('page-modal-introduccion ion-button')].find((b) => b.textContent.trim() === 'Guardar').click(); return untilPainted(${fresh(before + 1)}, t0);`),
     );

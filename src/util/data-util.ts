@@ -16,6 +16,9 @@ const MESES = [
 /** A piece of a date text: plain ASCII digits only, so no sign, space, hex or exponent slips in. */
 const DIGITOS = /^[0-9]+$/;
 
+const FECHA_CORTA: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'numeric', year: 'numeric' };
+let fechaCorta: Intl.DateTimeFormat | undefined;
+
 /**
  * Dates as the app stores and shows them. An entry's date is a time value (ms since the epoch)
  * pointing at the start of its day on the phone's own clock, so every calendar step here is
@@ -39,11 +42,12 @@ export class DataUtil {
   /** The date as the phone's locale writes it in lists; the locale can be pinned for tests. */
   parseString(fecha: number, locale?: Intl.LocalesArgument): string {
     if (!esFecha(fecha)) return '';
-    return new Intl.DateTimeFormat(locale, {
-      day: 'numeric',
-      month: 'numeric',
-      year: 'numeric',
-    }).format(fecha);
+    // Building a formatter costs far more than using one, and every listed entry needs it.
+    const formato =
+      locale === undefined
+        ? (fechaCorta ??= new Intl.DateTimeFormat(undefined, FECHA_CORTA))
+        : new Intl.DateTimeFormat(locale, FECHA_CORTA);
+    return formato.format(fecha);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ViewChild } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,7 +31,9 @@ import { DataUtil } from '../../util/data-util';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
 
-const PAGINA = 40;
+const PAGINA = 10;
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 @Component({
   selector: 'page-introduccion',
@@ -75,6 +77,7 @@ export class IntroduccionPage {
    */
   mostrados = PAGINA;
   private mesMostrado?: number;
+  @ViewChild(IonContent) private readonly content?: IonContent;
 
   constructor() {
     addIcons({ add, cashOutline, trash });
@@ -90,13 +93,27 @@ export class IntroduccionPage {
     if (first !== this.mesMostrado) this.mostrados = PAGINA;
     this.mesMostrado = first;
     this.dao.getList(first, this.dataUtil.getLastDay(time), (list) => {
-      if (load === this.loadsIssued) this.listIntroduccion = list;
+      if (load !== this.loadsIssued) return;
+      this.listIntroduccion = list;
+      void this._llenarPantalla(load);
     });
   }
 
   mostrarMas(event: InfiniteScrollCustomEvent): void {
     this.mostrados += PAGINA;
     void event.target.complete();
+  }
+
+  /** More rows only come on scrolling, so on a tall screen draw until the list fills it. */
+  private async _llenarPantalla(load: number): Promise<void> {
+    const scroll = await this.content?.getScrollElement();
+    for (;;) {
+      await frame();
+      await frame();
+      if (!scroll || load !== this.loadsIssued || this.mostrados >= this.listIntroduccion.length) return;
+      if (scroll.scrollHeight > scroll.clientHeight * 1.2) return;
+      this.mostrados += PAGINA;
+    }
   }
 
   updateMonth(date: Date): void {
