@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { transformSync } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
@@ -73,6 +74,11 @@ function routeBench(context, seedBytes) {
     const path = new URL(route.request().url()).pathname;
     if (BENCH_FILES[path]) return route.fulfill({ contentType: BENCH_FILES[path][0], body: BENCH_FILES[path][1] });
     if (path === '/bench/seed.db') return route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(seedBytes) });
+    if (path === '/bench/sqlite-statement.mjs') {
+      // The app's own way of running a statement and reading its rows.
+      const source = readFileSync(join(root, 'src/platform/sqlite-statement.ts'), 'utf8');
+      return route.fulfill({ contentType: 'text/javascript', body: transformSync(source, { loader: 'ts', format: 'esm' }).code });
+    }
     const [dir, file] = path.startsWith('/bench/sqlite/')
       ? [join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist'), path.slice('/bench/sqlite/'.length)]
       : path.startsWith('/bench/sqljs/')
@@ -121,7 +127,7 @@ async function timeInPage(page, body, arg) {
 const FIRST_ROWS = 10;
 const items = `document.querySelectorAll('page-introduccion ion-item-sliding')`;
 const mark = `${items}.forEach((e) => e.setAttribute('data-antes', ''));`;
-const fresh = (n) => `() => ${items}.length === ${Math.min(n, FIRST_ROWS)} && !document.querySelector('page-introduccion [data-antes]')`;
+const fresh = (n) => `() => ${items}.length >= ${Math.min(n, FIRST_ROWS)} && !document.querySelector('page-introduccion [data-antes]')`;
 
 async function measureUi(page, entries) {
   const today = new Date();
@@ -140,7 +146,7 @@ async function measureUi(page, entries) {
       await timeInPage(page, `const t0 = performance.now(); [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.trim() === 'Home').click();
         await untilPainted(() => document.querySelector('page-saldo .saldo')?.textContent.trim(), t0);
         [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent.trim() === 'introduccion').click();
-        return untilPainted(() => ${items}.length === ${Math.min(current, FIRST_ROWS)}, t0);`),
+        return untilPainted(() => ${items}.length >= ${Math.min(current, FIRST_ROWS)}, t0);`),
     );
     await page.waitForTimeout(400);
 

@@ -1,6 +1,7 @@
 // Runs in the browser, at the app's origin, on the app's own storage: puts a prepared
 // ledger in place and times the app's statements on it, in a worker as the app does.
 import sqlite3InitModule from '/bench/sqlite/index.mjs';
+import { runStatement } from '/bench/sqlite-statement.mjs';
 import { statements, timeStatements } from '/bench/statements.mjs';
 
 const sqlite3 = await sqlite3InitModule();
@@ -19,11 +20,7 @@ addEventListener('message', async ({ data }) => {
       const db = new pool.OpfsSAHPoolDb('/libro.sqlite3');
       db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
       for (const sql of data.prepare ?? []) db.exec(sql);
-      const exec = (sql, bind) => {
-        const rows = [];
-        db.exec({ sql, bind: bind.length ? bind : undefined, rowMode: 'object', callback: (r) => void rows.push(r) });
-        return { rows, insertId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer)) };
-      };
+      const exec = (sql, bind) => runStatement(sqlite3, db, sql, bind);
       const times = await timeStatements(statements(new Date(data.month)), data.runs, exec, () => performance.now());
       db.close();
       postMessage({ ok: true, times });

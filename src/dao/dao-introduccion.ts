@@ -1,5 +1,5 @@
 import type { AppLog } from '../platform/app-log';
-import type { DeviceDatabase, SqlResult } from '../platform/device-database';
+import type { DeviceDatabase, SqlResult, SqlValue } from '../platform/device-database';
 import { logFailure } from './dao-log';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';
@@ -33,14 +33,7 @@ export class DAOIntroduccion {
     this.db
       .executeSql(
         'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)',
-        [
-          introduccion.descripcion,
-          introduccion.valor,
-          introduccion.fecha,
-          introduccion.cuenta,
-          introduccion.inout,
-          introduccion.pago,
-        ],
+        campos(introduccion),
       )
       .then(
         (result) => {
@@ -80,15 +73,7 @@ export class DAOIntroduccion {
     this.db
       .executeSql(
         'UPDATE introduccion SET  descripcion = ?, valor = ?, fecha = ?,cuenta = ?, inout = ?, pago = ? WHERE id = ? ',
-        [
-          introduccion.descripcion,
-          introduccion.valor,
-          introduccion.fecha,
-          introduccion.cuenta,
-          introduccion.inout,
-          introduccion.pago,
-          introduccion.id ?? null,
-        ],
+        [...campos(introduccion), introduccion.id ?? null],
       )
       .then(() => successCallback(introduccion), ignore);
   }
@@ -140,6 +125,11 @@ export class DAOIntroduccion {
         successCallback(list);
       }, ignore);
   }
+}
+
+/** The stored fields of an entry, in the order the insert and the update bind them. */
+function campos(e: Introduccion): SqlValue[] {
+  return [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago];
 }
 
 function entriesOf(result: SqlResult): Introduccion[] {

@@ -18,13 +18,20 @@ export function runStatement(
   params: readonly SqlValue[],
 ): StatementOutcome {
   const rows: SqlRow[] = [];
+  const columns: string[] = [];
   const before = db.changes(true);
+  // Rows come as arrays and are keyed here: asking the engine for every column's name on
+  // every row costs more than the query itself on a long month.
   db.exec({
     sql,
     bind: params.length ? [...params] : undefined,
-    rowMode: 'object',
-    callback: (row) => {
-      rows.push(row as SqlRow);
+    rowMode: 'array',
+    columnNames: columns,
+    callback: (values) => {
+      const row: Record<string, unknown> = {};
+      const list = values as unknown[];
+      for (let i = 0; i < columns.length; i++) if (!(columns[i] in row)) row[columns[i]] = list[i];
+      rows.push(row);
     },
   });
   const changed = db.changes(true) !== before;

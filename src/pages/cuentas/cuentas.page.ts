@@ -22,6 +22,7 @@ import type { Cuenta } from '../../dao/cuenta';
 import { DAOCuentas } from '../../dao/dao-cuentas';
 import { AppLog } from '../../platform/app-log';
 import { DeviceDatabase } from '../../platform/device-database';
+import { openDialog } from '../dialog';
 import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
 
 @Component({
@@ -61,7 +62,7 @@ export class CuentasPage {
   }
 
   async insert(): Promise<void> {
-    const cuenta = await this._openDialog();
+    const cuenta = await openDialog<Cuenta>(this.modalCtrl, ModalCuentasPage);
     if (!cuenta) return;
     this.dao.insert(cuenta, (stored) => {
       this.listCuentas.push(stored);
@@ -70,7 +71,7 @@ export class CuentasPage {
   }
 
   async edit(cuenta: Cuenta): Promise<void> {
-    const edited = await this._openDialog(cuenta);
+    const edited = await openDialog(this.modalCtrl, ModalCuentasPage, cuenta);
     if (!edited) return;
     this.dao.edit(edited, () => void this._toast('Cuenta editada con exito'));
   }
@@ -94,17 +95,6 @@ export class CuentasPage {
       ],
     });
     await alert.present();
-  }
-
-  private async _openDialog(cuenta?: Cuenta): Promise<Cuenta | undefined> {
-    const modal = await this.modalCtrl.create({
-      component: ModalCuentasPage,
-      componentProps: cuenta ? { parametro: cuenta } : {},
-    });
-    await modal.present();
-    // The write starts as the dialog begins to close, not after its animation.
-    const { data } = await modal.onWillDismiss<Cuenta>();
-    return data ?? undefined;
   }
 
   private async _toast(message: string): Promise<void> {

@@ -28,6 +28,7 @@ import { DeviceDatabase } from '../../platform/device-database';
 import { EventBus } from '../../platform/event-bus';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
+import { openDialog } from '../dialog';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
 
@@ -127,13 +128,13 @@ export class IntroduccionPage {
   }
 
   async insert(): Promise<void> {
-    const introduccion = await this._openDialog();
+    const introduccion = await openDialog<Introduccion>(this.modalCtrl, ModalIntroduccionPage);
     if (!introduccion) return;
     this.dao.insert(introduccion, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async edit(introduccion: Introduccion): Promise<void> {
-    const edited = await this._openDialog(introduccion);
+    const edited = await openDialog(this.modalCtrl, ModalIntroduccionPage, introduccion);
     if (!edited) return;
     this.dao.edit(edited, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
@@ -182,16 +183,5 @@ export class IntroduccionPage {
 
   introduccionEntrada(introduccion: Introduccion): boolean {
     return introduccion.inout === 'ingreso';
-  }
-
-  private async _openDialog(introduccion?: Introduccion): Promise<Introduccion | undefined> {
-    const modal = await this.modalCtrl.create({
-      component: ModalIntroduccionPage,
-      componentProps: introduccion ? { parametro: introduccion } : {},
-    });
-    await modal.present();
-    // The write starts as the dialog begins to close, not after its animation.
-    const { data } = await modal.onWillDismiss<Introduccion>();
-    return data ?? undefined;
   }
 }

@@ -1,0 +1,14 @@
+import type { Type } from '@angular/core';
+import type { ModalController } from '@ionic/angular';
+
+/**
+ * Opens a dialog, handing it the record under "parametro" when there is one, and resolves
+ * with the record it closes with, or undefined when it is closed without one. It resolves
+ * as the dialog begins to close, so the write that follows does not wait for the animation.
+ */
+export async function openDialog<T>(modalCtrl: ModalController, component: Type<unknown>, parametro?: T): Promise<T | undefined> {
+  const modal = await modalCtrl.create({ component, componentProps: parametro ? { parametro } : {} });
+  await modal.present();
+  const { data } = await modal.onWillDismiss<T>();
+  return data ?? undefined;
+}
