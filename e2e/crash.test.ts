@@ -29,13 +29,15 @@ describe('a crash in the middle of writing', () => {
     let page = await browser.start();
     let acknowledged: string[] = [];
     let total = 0;
+    let landed = 0;
     // Each round: a few answered writes, then one more with the plug pulled a moment after "Guardar".
-    for (const [round, delay] of [150, 250, 300, 350, 450].entries()) {
+    for (const [round, delay] of [0, 5, 10, 20, 40].entries()) {
       await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
       await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(acknowledged.length);
       const found = await names(page);
       expect(found.slice(0, acknowledged.length)).toEqual(acknowledged);
       expect(found.length - acknowledged.length).toBeLessThanOrEqual(1);
+      landed += found.length - acknowledged.length;
       for (let i = 0; i < 4; i++) {
         const before = (await names(page)).length;
         await save(page, `ronda ${round} cuenta ${i}`);
@@ -43,9 +45,10 @@ describe('a crash in the middle of writing', () => {
         await expect.poll(async () => (await names(page)).length).toBe(before + 1);
         total++;
       }
+      // Everything shown was answered; the next write is in flight when the plug is pulled.
+      acknowledged = await names(page);
       await save(page, `ronda ${round} en vuelo`);
       await page.waitForTimeout(delay);
-      acknowledged = await names(page);
       await browser.kill();
       page = await browser.start();
     }
@@ -53,7 +56,9 @@ describe('a crash in the middle of writing', () => {
     await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(acknowledged.length);
     const found = await names(page);
     expect(found.slice(0, acknowledged.length)).toEqual(acknowledged);
-    console.log(`crash test: 5 kills, ${total + 5} writes issued, ${acknowledged.length} acknowledged, ${found.length} found`);
+    expect(found.length - acknowledged.length).toBeLessThanOrEqual(1);
+    landed += found.length - acknowledged.length;
+    console.log(`crash test: 5 kills, ${total + 5} writes issued, ${total} acknowledged before a kill, ${landed} of the 5 in flight landed; ${found.length} found`);
 
     // Leave the app, so its files are closed, and check the stored file itself.
     await page.goto(new URL('/manifest.webmanifest', page.url()).href);
