@@ -112,7 +112,7 @@ export class IntroduccionPage {
       await frame();
       await frame();
       if (!scroll || load !== this.loadsIssued || this.mostrados >= this.listIntroduccion.length) return;
-      if (scroll.scrollHeight > scroll.clientHeight * 1.2) return;
+      if (scroll.scrollHeight > scroll.clientHeight) return;
       this.mostrados += PAGINA;
     }
   }

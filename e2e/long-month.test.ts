@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Phone } from './support/app';
+import { addEntry, entries, menu, tab } from './support/ledger';
+
+describe('a long month', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('draws the first rows at once and the rest on scrolling, or at once on a tall screen', async () => {
+    phone = new Phone({ clock: new Date('2026-06-15T10:00:00+02:00') });
+    const page = await phone.start();
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    for (let day = 1; day <= 14; day++) {
+      await addEntry(page, { descripcion: `Gasto ${day}`, valor: String(day), fecha: `2026-06-${String(day).padStart(2, '0')}`, inout: 'Egreso' });
+    }
+    await expect.poll(() => entries(page).count()).toBeGreaterThanOrEqual(10);
+    expect(await entries(page).count()).toBeLessThan(14);
+    const descriptions = () => entries(page).locator('.descripcion').allInnerTexts();
+    const all = Array.from({ length: 14 }, (_, i) => `Gasto ${i + 1}`);
+    expect(await descriptions()).toEqual(all.slice(0, (await descriptions()).length));
+
+    // Scrolling to the end brings the rest, in order.
+    for (let i = 0; i < 5 && (await entries(page).count()) < 14; i++) {
+      await page.locator('page-introduccion ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+      await page.waitForTimeout(300);
+    }
+    expect(await descriptions()).toEqual(all);
+
+    // On a tall screen the month is drawn until it fills it, without scrolling.
+    await page.setViewportSize({ width: 390, height: 1800 });
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect.poll(() => descriptions()).toEqual(all);
+    phone.expectNoErrors();
+  });
+});
