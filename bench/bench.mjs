@@ -180,7 +180,33 @@ async function measureUi(page, entries) {
     await page.locator('page-informe ion-back-button').click();
     await page.waitForTimeout(400);
   }
+  if (process.env.BENCH_PROFILE) await profileMonthSteps(page, entries);
   return Object.fromEntries(Object.entries(results).map(([k, v]) => [k, median(v)]));
+}
+
+/** BENCH_PROFILE=1: where the main thread spends a month step, by function (self time). */
+async function profileMonthSteps(page, entries) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const today = new Date();
+  for (let i = 0; i < 10; i++) {
+    const [button, months] = i % 2 ? ['last-child', 0] : ['first-child', -1];
+    const expected = inMonth(entries, new Date(today.getFullYear(), today.getMonth() + months, 1)).length;
+    await timeInPage(page, `${mark} const t0 = performance.now(); document.querySelector('page-introduccion data-filter ion-col:${button} ion-button').click(); return untilPainted(${fresh(expected)}, t0);`);
+  }
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  console.error('month steps, self time (ms over 10 steps):');
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`  ${v.toFixed(1).padStart(8)}  ${k}`);
 }
 
 // ---- native SQLite -----------------------------------------------------------------------
