@@ -1,6 +1,6 @@
 import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
 import { AppLog, ConsoleLog } from '../platform/app-log';
 import { DeviceDatabase } from '../platform/device-database';
