@@ -29,10 +29,13 @@ export class MyApp {
   readonly storage = inject(StorageAccess);
 
   /**
-   * The home screen and everything under it load in the background after start, so the
-   * accounts screen does not wait for them; a tap on "Home" before then waits instead.
+   * The home screen and everything under it are loaded when first asked for, so the
+   * accounts screen does not wait for them at start.
    */
-  readonly home: Promise<Type<unknown>> = import('../pages/home/home.page').then((m) => m.HomePage);
+  get home(): Promise<Type<unknown>> {
+    return (this.homeLoading ??= import('../pages/home/home.page').then((m) => m.HomePage));
+  }
+  private homeLoading?: Promise<Type<unknown>>;
   readonly cuentas: Type<unknown> = CuentasPage;
   /** Always the accounts screen at start, whatever was shown last time. */
   rootPage: Type<unknown> = CuentasPage;
