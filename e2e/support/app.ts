@@ -73,11 +73,6 @@ export class Phone {
   }
 }
 
-/** The screen on top: the last page of the innermost navigation that is showing. */
-export function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
 /**
  * Drags an item to the left, as a thumb does, until its options show. Ionic ignores a
  * drag that starts while an overlay is still leaving or the list is being redrawn; a
