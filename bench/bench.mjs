@@ -106,13 +106,16 @@ async function inWorker(page, message) {
 
 // ---- timing what a person sees --------------------------------------------------------
 /** Waits in the page until `condition` holds, then for the frame that paints it; ms since `t0`. */
+// The condition is checked at the start of each frame; once it holds, the frame being drawn
+// shows it, and a task queued from there runs right after that frame is painted.
 const UNTIL_PAINTED = `async (condition, t0) => {
   const limit = performance.now() + 30000;
+  await new Promise((r) => requestAnimationFrame(r));
   while (!condition()) {
     if (performance.now() > limit) throw new Error('not painted in 30 s: ' + (document.querySelector('.bloqueo')?.textContent ?? document.body.innerText.slice(0, 300)));
     await new Promise((r) => requestAnimationFrame(r));
   }
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  await new Promise((r) => setTimeout(r, 0));
   return performance.now() - t0;
 }`;
 
@@ -127,7 +130,9 @@ async function timeInPage(page, body, arg) {
 const FIRST_ROWS = 10;
 const items = `document.querySelectorAll('page-introduccion ion-item-sliding')`;
 const mark = `${items}.forEach((e) => e.setAttribute('data-antes', ''));`;
-const fresh = (n) => `() => ${items}.length >= ${Math.min(n, FIRST_ROWS)} && !document.querySelector('page-introduccion [data-antes]')`;
+// Ionic draws each row's inner parts a moment after the row is added: count a row once it has.
+const drawn = `[...${items}].every((e) => e.classList.contains('hydrated') && e.querySelector('ion-item')?.classList.contains('hydrated'))`;
+const fresh = (n) => `() => ${items}.length >= ${Math.min(n, FIRST_ROWS)} && !document.querySelector('page-introduccion [data-antes]') && ${drawn}`;
 
 async function measureUi(page, entries) {
   const today = new Date();
@@ -137,7 +142,11 @@ async function measureUi(page, entries) {
     const current = inMonth(entries, today).length;
     await page.goto(baseUrl);
     results['cold start to accounts list'].push(
-      await timeInPage(page, `return untilPainted(() => document.querySelectorAll('page-cuentas ion-item-sliding').length === ${ACCOUNTS.length}, 0);`),
+      await timeInPage(
+        page,
+        `const rows = () => [...document.querySelectorAll('page-cuentas ion-item-sliding')];
+        return untilPainted(() => rows().length === ${ACCOUNTS.length} && rows().every((e) => e.classList.contains('hydrated')), 0);`,
+      ),
     );
     await page.locator('page-cuentas ion-menu-button').click();
     await page.locator('ion-menu.show-menu').waitFor();
@@ -146,7 +155,7 @@ async function measureUi(page, entries) {
       await timeInPage(page, `const t0 = performance.now(); [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.trim() === 'Home').click();
         await untilPainted(() => document.querySelector('page-saldo .saldo')?.textContent.trim(), t0);
         [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent.trim() === 'introduccion').click();
-        return untilPainted(() => ${items}.length >= ${Math.min(current, FIRST_ROWS)}, t0);`),
+        return untilPainted(() => ${items}.length >= ${Math.min(current, FIRST_ROWS)} && ${drawn}, t0);`),
     );
     await page.waitForTimeout(400);
 

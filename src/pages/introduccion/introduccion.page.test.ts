@@ -56,6 +56,22 @@ describe('IntroduccionPage', () => {
     expect(screen.listIntroduccion.map((e) => e.descripcion)).toEqual(['viejo']);
   });
 
+  it('shows the first answer of a month asked for twice at once, then the later one over it', async () => {
+    const gated = new GatedDatabase(db);
+    const { screen } = createScreen(() => new IntroduccionPage(), gated, overlays);
+    await gated.release();
+    const month = new Date(2001, 0, 20);
+    screen.getListaIntroduccion(month);
+    screen.getListaIntroduccion(month);
+    expect(gated.pending()).toHaveLength(2);
+    await gated.release({ count: 1 });
+    const first = screen.listIntroduccion;
+    expect(first.map((e) => e.descripcion)).toEqual(['viejo']);
+    await gated.release();
+    expect(screen.listIntroduccion.map((e) => e.descripcion)).toEqual(['viejo']);
+    expect(screen.listIntroduccion).not.toBe(first);
+  });
+
   it('after a write moves to the entry month and publishes; after a failed write does nothing', async () => {
     const { screen, published } = createScreen(() => new IntroduccionPage(), db, overlays);
     await settle(db);

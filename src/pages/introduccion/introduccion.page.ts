@@ -68,9 +68,6 @@ export class IntroduccionPage {
   private readonly events = inject(EventBus);
   private readonly dao = new DAOIntroduccion(inject(DeviceDatabase), inject(AppLog));
   private readonly dataUtil = new DataUtil();
-  /** Only the newest month load may fill the list; older answers are dropped. */
-  private loadsIssued = 0;
-
   listIntroduccion: Introduccion[] = [];
   dataFiltro = new Date();
   /**
@@ -78,6 +75,11 @@ export class IntroduccionPage {
    * and more as the user scrolls, in the order the month came in.
    */
   mostrados = PAGINA;
+  /**
+   * The month asked for last. Only its answers may fill the list, so a slow answer for a
+   * month the user has already left is dropped; a second load of the same month (as after
+   * a write) shows the first answer at once and the later one over it.
+   */
   private mesMostrado?: number;
   @ViewChild(IonContent) private readonly content?: IonContent;
 
@@ -88,16 +90,15 @@ export class IntroduccionPage {
 
   getListaIntroduccion(date: Date): void {
     this.listIntroduccion = [];
-    const load = ++this.loadsIssued;
     const time = date.getTime();
     const first = this.dataUtil.getFirstDay(time);
     // Another month starts at its top; the same month again keeps what was scrolled into view.
     if (first !== this.mesMostrado) this.mostrados = PAGINA;
     this.mesMostrado = first;
     this.dao.getList(first, this.dataUtil.getLastDay(time), (list) => {
-      if (load !== this.loadsIssued) return;
+      if (first !== this.mesMostrado) return;
       this.listIntroduccion = list;
-      void this._llenarPantalla(load);
+      void this._llenarPantalla(first);
     });
   }
 
@@ -107,12 +108,12 @@ export class IntroduccionPage {
   }
 
   /** More rows only come on scrolling, so on a tall screen draw until the list fills it. */
-  private async _llenarPantalla(load: number): Promise<void> {
+  private async _llenarPantalla(mes: number): Promise<void> {
     const scroll = await this.content?.getScrollElement();
     for (;;) {
       await frame();
       await frame();
-      if (!scroll || load !== this.loadsIssued || this.mostrados >= this.listIntroduccion.length) return;
+      if (!scroll || mes !== this.mesMostrado || this.mostrados >= this.listIntroduccion.length) return;
       if (scroll.scrollHeight > scroll.clientHeight) return;
       this.mostrados += PAGINA;
     }

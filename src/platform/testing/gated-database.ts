@@ -28,10 +28,14 @@ export class GatedDatabase extends DeviceDatabase {
     return this.held.map((h) => h.sql);
   }
 
-  /** Lets the held answers go (newest first when `reverse`), then waits until they have landed. */
-  async release(options: { reverse?: boolean } = {}): Promise<void> {
-    const batch = options.reverse ? [...this.held].reverse() : this.held;
-    this.held = [];
+  /**
+   * Lets the held answers go (newest first when `reverse`; only the oldest `count` when
+   * given), then waits until they have landed.
+   */
+  async release(options: { reverse?: boolean; count?: number } = {}): Promise<void> {
+    const chosen = this.held.slice(0, options.count ?? this.held.length);
+    this.held = this.held.slice(chosen.length);
+    const batch = options.reverse ? chosen.reverse() : chosen;
     for (const h of batch) {
       h.resolve(h.answer);
       await h.answer.catch(() => undefined);
