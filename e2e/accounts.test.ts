@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectToast, Phone, swipeLeft } from './support/app';
+import { addAccount as addRow } from './support/ledger';
 
 function rows(page: Page) {
   return page.locator('page-cuentas ion-item-sliding');
@@ -11,12 +12,7 @@ async function rowTexts(page: Page): Promise<string[]> {
 }
 
 async function addAccount(page: Page, name: string): Promise<void> {
-  const before = await rows(page).count();
-  await page.getByRole('button', { name: 'Agregar cuenta' }).click();
-  const dialog = page.locator('ion-modal page-modal-cuentas');
-  await dialog.locator('ion-input input').fill(name);
-  await dialog.getByRole('button', { name: 'Guardar' }).click();
-  await expect.poll(() => rows(page).count()).toBe(before + 1);
+  await addRow(page, name);
   await expectToast(page, 'Cuenta ingresada con exito');
 }
 

@@ -9,6 +9,16 @@ import { readStoredDatabase } from './support/stored-file';
 
 const names = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
 
+/** After a restart: every acknowledged account is there, in order, and at most the one in flight besides. */
+async function checkAfterRestart(page: Page, acknowledged: string[]): Promise<string[]> {
+  await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
+  await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(acknowledged.length);
+  const found = await names(page);
+  expect(found.slice(0, acknowledged.length)).toEqual(acknowledged);
+  expect(found.length - acknowledged.length).toBeLessThanOrEqual(1);
+  return found;
+}
+
 async function save(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Agregar cuenta' }).click();
   const dialog = page.locator('ion-modal page-modal-cuentas');
@@ -32,12 +42,7 @@ describe('a crash in the middle of writing', () => {
     let landed = 0;
     // Each round: a few answered writes, then one more with the plug pulled a moment after "Guardar".
     for (const [round, delay] of [0, 5, 10, 20, 40].entries()) {
-      await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
-      await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(acknowledged.length);
-      const found = await names(page);
-      expect(found.slice(0, acknowledged.length)).toEqual(acknowledged);
-      expect(found.length - acknowledged.length).toBeLessThanOrEqual(1);
-      landed += found.length - acknowledged.length;
+      landed += (await checkAfterRestart(page, acknowledged)).length - acknowledged.length;
       for (let i = 0; i < 4; i++) {
         const before = (await names(page)).length;
         await save(page, `ronda ${round} cuenta ${i}`);
@@ -52,11 +57,7 @@ describe('a crash in the middle of writing', () => {
       await browser.kill();
       page = await browser.start();
     }
-    await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
-    await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(acknowledged.length);
-    const found = await names(page);
-    expect(found.slice(0, acknowledged.length)).toEqual(acknowledged);
-    expect(found.length - acknowledged.length).toBeLessThanOrEqual(1);
+    const found = await checkAfterRestart(page, acknowledged);
     landed += found.length - acknowledged.length;
     console.log(`crash test: 5 kills, ${total + 5} writes issued, ${total} acknowledged before a kill, ${landed} of the 5 in flight landed; ${found.length} found`);
 

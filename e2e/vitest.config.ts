@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['./support/global-setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 60_000,
+    // A page waits on a real browser and a real database: give what it shows time to come.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,

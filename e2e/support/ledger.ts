@@ -90,10 +90,13 @@ export async function addEntry(page: Page, fields: EntryFields): Promise<void> {
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 }
 
+/** Adds an account with the floating plus and waits until its row is in the list. */
 export async function addAccount(page: Page, name: string): Promise<void> {
+  const rows = page.locator('page-cuentas ion-item-sliding');
+  const before = await rows.count();
   await page.getByRole('button', { name: 'Agregar cuenta' }).click();
   const d = page.locator('ion-modal page-modal-cuentas');
   await d.locator('ion-input input').fill(name);
   await d.getByRole('button', { name: 'Guardar' }).click();
-  await expect.poll(() => page.locator('page-cuentas ion-item-sliding', { hasText: name }).count()).toBeGreaterThan(0);
+  await expect.poll(() => rows.count()).toBe(before + 1);
 }

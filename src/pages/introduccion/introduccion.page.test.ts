@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { AlertController, IonNav, ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataUtil } from '../../util/data-util';
@@ -9,6 +10,7 @@ import { IntroduccionPage } from './introduccion.page';
 
 const INSERT = 'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)';
 const overlays = [
+  { provide: ElementRef, useValue: new ElementRef(document.createElement('page-introduccion')) },
   { provide: IonNav, useValue: {} },
   { provide: ModalController, useValue: {} },
   { provide: AlertController, useValue: {} },

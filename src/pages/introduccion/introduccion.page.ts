@@ -1,4 +1,4 @@
-import { Component, inject, ViewChild } from '@angular/core';
+import { Component, ElementRef, inject, ViewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,6 +68,7 @@ export class IntroduccionPage {
   private readonly events = inject(EventBus);
   private readonly dao = new DAOIntroduccion(inject(DeviceDatabase), inject(AppLog));
   private readonly dataUtil = new DataUtil();
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   listIntroduccion: Introduccion[] = [];
   dataFiltro = new Date();
   /**
@@ -98,7 +99,7 @@ export class IntroduccionPage {
     this.dao.getList(first, this.dataUtil.getLastDay(time), (list) => {
       if (first !== this.mesMostrado) return;
       this.listIntroduccion = list;
-      void this._llenarPantalla(first);
+      void this._llenarPantalla(list);
     });
   }
 
@@ -108,12 +109,17 @@ export class IntroduccionPage {
   }
 
   /** More rows only come on scrolling, so on a tall screen draw until the list fills it. */
-  private async _llenarPantalla(mes: number): Promise<void> {
+  private async _llenarPantalla(list: Introduccion[]): Promise<void> {
     const scroll = await this.content?.getScrollElement();
+    const host = this.host.nativeElement;
     for (;;) {
       await frame();
+      // Rows take their height once Ionic has drawn them; measure only then.
+      const rows = [...host.querySelectorAll('ion-item-sliding, ion-item')] as (HTMLElement & { componentOnReady?(): Promise<unknown> })[];
+      await Promise.all(rows.map((row) => row.componentOnReady?.()));
       await frame();
-      if (!scroll || mes !== this.mesMostrado || this.mostrados >= this.listIntroduccion.length) return;
+      // A newer load (another month, or the same one again) takes over the filling.
+      if (!scroll || list !== this.listIntroduccion || this.mostrados >= this.listIntroduccion.length) return;
       if (scroll.scrollHeight > scroll.clientHeight) return;
       this.mostrados += PAGINA;
     }
