@@ -21,9 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import type { Cuenta } from '../../dao/cuenta';
-import { DAOCuentas } from '../../dao/dao-cuentas';
-import { AppLog } from '../../platform/app-log';
-import { DeviceDatabase } from '../../platform/device-database';
+import { injectDAOCuentas } from '../../stores/screen-stores';
 import { openDialog } from '../dialog';
 import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
 
@@ -54,7 +52,7 @@ export class CuentasPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly dao = new DAOCuentas(inject(DeviceDatabase), inject(AppLog));
+  private readonly dao = injectDAOCuentas();
 
   listCuentas: Cuenta[] = [];
 

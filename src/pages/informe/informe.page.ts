@@ -13,10 +13,8 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DAOIntroduccion } from '../../dao/dao-introduccion';
 import type { InformeLinea } from '../../dao/informe-linea';
-import { AppLog } from '../../platform/app-log';
-import { DeviceDatabase } from '../../platform/device-database';
+import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
 
@@ -42,7 +40,7 @@ import { DataUtil } from '../../util/data-util';
   styleUrl: './informe.page.scss',
 })
 export class InformePage implements OnInit {
-  private readonly dao = new DAOIntroduccion(inject(DeviceDatabase), inject(AppLog));
+  private readonly dao = injectDAOIntroduccion();
   private readonly dataUtil = new DataUtil();
   /** A later selection must not be overwritten by the answer of an earlier one. */
   private loadsIssued = 0;

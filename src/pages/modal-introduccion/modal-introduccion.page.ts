@@ -18,10 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { Cuenta } from '../../dao/cuenta';
-import { DAOCuentas } from '../../dao/dao-cuentas';
 import type { Introduccion } from '../../dao/introduccion';
-import { AppLog } from '../../platform/app-log';
-import { DeviceDatabase } from '../../platform/device-database';
+import { injectDAOCuentas } from '../../stores/screen-stores';
 import { parseAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
 
@@ -54,7 +52,7 @@ function nuevaIntroduccion(): Introduccion {
 })
 export class ModalIntroduccionPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
-  private readonly dao = new DAOCuentas(inject(DeviceDatabase), inject(AppLog));
+  private readonly dao = injectDAOCuentas();
   private readonly dataUtil = new DataUtil();
 
   /** The listed entry itself when editing; nothing for a new one. */

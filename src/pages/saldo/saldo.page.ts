@@ -7,10 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DAOIntroduccion } from '../../dao/dao-introduccion';
-import { AppLog } from '../../platform/app-log';
-import { DeviceDatabase } from '../../platform/device-database';
 import { EventBus } from '../../platform/event-bus';
+import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { formatAmount } from '../../util/amount';
 
 @Component({
@@ -20,7 +18,7 @@ import { formatAmount } from '../../util/amount';
   styleUrl: './saldo.page.scss',
 })
 export class SaldoPage implements OnDestroy {
-  private readonly dao = new DAOIntroduccion(inject(DeviceDatabase), inject(AppLog));
+  private readonly dao = injectDAOIntroduccion();
   private readonly endSubscription: () => void;
 
   /** Empty until the first balance arrives. */

@@ -1,0 +1,18 @@
+import { inject } from '@angular/core';
+import { DAOCuentas } from '../dao/dao-cuentas';
+import { DAOIntroduccion } from '../dao/dao-introduccion';
+import { AppLog } from '../platform/app-log';
+import { DeviceDatabase } from '../platform/device-database';
+
+// A screen calls these while it is being built and keeps what it gets for its lifetime:
+// every call makes a new store (which issues its table's creation statement), so no two
+// screens share one and a store goes with its screen. Screens never see the database
+// behind it.
+
+export function injectDAOCuentas(): DAOCuentas {
+  return new DAOCuentas(inject(DeviceDatabase), inject(AppLog));
+}
+
+export function injectDAOIntroduccion(): DAOIntroduccion {
+  return new DAOIntroduccion(inject(DeviceDatabase), inject(AppLog));
+}
