@@ -1,22 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
+import { once, perform, settled } from '../platform/testing/store-calls';
 import type { Cuenta } from './cuenta';
 import { DAOCuentas } from './dao-cuentas';
-
-/** Calls an operation and resolves with what its callback got; rejects if it never comes. */
-function result<T>(op: (cb: (value: T) => void) => void, db: NodeSqliteDatabase): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let calls = 0;
-    op((value) => {
-      calls++;
-      if (calls > 1) reject(new Error('callback called twice'));
-      resolve(value);
-    });
-    // Everything issued so far has answered once a later statement answers.
-    db.executeSql('SELECT 1').then(() => setTimeout(() => reject(new Error('no callback')), 0));
-  });
-}
 
 describe('DAOCuentas', () => {
   let db: NodeSqliteDatabase;
@@ -30,20 +17,14 @@ describe('DAOCuentas', () => {
   });
 
   it('lists an empty table once, as an empty list, after returning', async () => {
-    let returned = false;
-    const list = result<Cuenta[]>((cb) => {
-      dao.getList(cb);
-      returned = true;
-    }, db);
-    expect(returned).toBe(true);
-    expect(await list).toEqual([]);
+    expect(await once<Cuenta[]>(db, (cb) => dao.getList(cb))).toEqual([]);
     expect(log.lines).toEqual(['tabla creada']);
   });
 
   it('creates over an existing table without touching its rows', async () => {
-    await result<Cuenta>((cb) => dao.insert({ descripcion: 'Banco' }, cb), db);
+    await once<Cuenta>(db, (cb) => dao.insert({ descripcion: 'Banco' }, cb));
     const again = new DAOCuentas(db, log);
-    const list = await result<Cuenta[]>((cb) => again.getList(cb), db);
+    const list = await once<Cuenta[]>(db, (cb) => again.getList(cb));
     expect(list).toEqual([{ id: 1, descripcion: 'Banco' }]);
     expect(log.lines).toEqual(['tabla creada', 'Grabar', 'tabla creada']);
     expect(db.statements[0].sql).toBe(
@@ -54,45 +35,45 @@ describe('DAOCuentas', () => {
   it('stores empty and repeated names as given, each with a new id on the record passed in', async () => {
     const records: Cuenta[] = [{ descripcion: '' }, { descripcion: 'Caja' }, { descripcion: 'Caja' }];
     for (const record of records) {
-      const back = await result<Cuenta>((cb) => dao.insert(record, cb), db);
+      const back = await once<Cuenta>(db, (cb) => dao.insert(record, cb));
       expect(back).toBe(record);
     }
     expect(records.map((r) => r.id)).toEqual([1, 2, 3]);
-    const list = await result<Cuenta[]>((cb) => dao.getList(cb), db);
+    const list = await once<Cuenta[]>(db, (cb) => dao.getList(cb));
     expect(list).toEqual(records);
     expect(list[0]).not.toBe(records[0]);
   });
 
   it('reaches the new row with edit and delete right after insert', async () => {
     const cuenta: Cuenta = { descripcion: 'Ahorro' };
-    await result<Cuenta>((cb) => dao.insert(cuenta, cb), db);
+    await once<Cuenta>(db, (cb) => dao.insert(cuenta, cb));
     cuenta.descripcion = 'Ahorro USD';
-    expect(await result<Cuenta>((cb) => dao.edit(cuenta, cb), db)).toBe(cuenta);
+    expect(await once<Cuenta>(db, (cb) => dao.edit(cuenta, cb))).toBe(cuenta);
     expect(db.query('SELECT descripcion FROM cuentas')).toEqual([{ descripcion: 'Ahorro USD' }]);
     expect(db.statements.at(-2)).toEqual({
       sql: 'UPDATE cuentas SET descripcion = ? where id = ?',
       params: ['Ahorro USD', 1],
     });
-    expect(await result<Cuenta>((cb) => dao.delete(cuenta, cb), db)).toBe(cuenta);
+    expect(await once<Cuenta>(db, (cb) => dao.delete(cuenta, cb))).toBe(cuenta);
     expect(db.query('SELECT * FROM cuentas')).toEqual([]);
   });
 
   it('never gives out the id of a deleted row again', async () => {
     const a: Cuenta = { descripcion: 'a' };
     const b: Cuenta = { descripcion: 'b' };
-    await result<Cuenta>((cb) => dao.insert(a, cb), db);
-    await result<Cuenta>((cb) => dao.insert(b, cb), db);
-    await result<Cuenta>((cb) => dao.delete(b, cb), db);
+    await once<Cuenta>(db, (cb) => dao.insert(a, cb));
+    await once<Cuenta>(db, (cb) => dao.insert(b, cb));
+    await once<Cuenta>(db, (cb) => dao.delete(b, cb));
     const c: Cuenta = { descripcion: 'c' };
-    await result<Cuenta>((cb) => dao.insert(c, cb), db);
+    await once<Cuenta>(db, (cb) => dao.insert(c, cb));
     expect(c.id).toBe(3);
   });
 
   it('calls back for edit and delete of an id that has no row, changing nothing', async () => {
-    await result<Cuenta>((cb) => dao.insert({ descripcion: 'x' }, cb), db);
+    await once<Cuenta>(db, (cb) => dao.insert({ descripcion: 'x' }, cb));
     const ghost: Cuenta = { id: 99, descripcion: 'y' };
-    expect(await result<Cuenta>((cb) => dao.edit(ghost, cb), db)).toBe(ghost);
-    expect(await result<Cuenta>((cb) => dao.delete(ghost, cb), db)).toBe(ghost);
+    expect(await once<Cuenta>(db, (cb) => dao.edit(ghost, cb))).toBe(ghost);
+    expect(await once<Cuenta>(db, (cb) => dao.delete(ghost, cb))).toBe(ghost);
     expect(db.query('SELECT * FROM cuentas')).toEqual([{ id: 1, descripcion: 'x' }]);
   });
 
@@ -100,28 +81,31 @@ describe('DAOCuentas', () => {
     db.query('CREATE TABLE introduccion(id INTEGER PRIMARY KEY, cuenta TEXT)');
     db.query("INSERT INTO introduccion(cuenta) VALUES('Banco')");
     const cuenta: Cuenta = { descripcion: 'Banco' };
-    await result<Cuenta>((cb) => dao.insert(cuenta, cb), db);
+    await once<Cuenta>(db, (cb) => dao.insert(cuenta, cb));
     cuenta.descripcion = 'Banco Nuevo';
-    await result<Cuenta>((cb) => dao.edit(cuenta, cb), db);
-    await result<Cuenta>((cb) => dao.delete(cuenta, cb), db);
+    await once<Cuenta>(db, (cb) => dao.edit(cuenta, cb));
+    await once<Cuenta>(db, (cb) => dao.delete(cuenta, cb));
     expect(db.query('SELECT cuenta FROM introduccion')).toEqual([{ cuenta: 'Banco' }]);
   });
 
   describe('when the statement fails', () => {
-    const cases: [string, (dao: DAOCuentas, cb: (v: unknown) => void) => void, string][] = [
-      ['getList', (d, cb) => d.getList(cb), 'Error en lectura de tabla'],
-      ['insert', (d, cb) => d.insert({ descripcion: 'x' }, cb), 'Error insert de tabla'],
-      ['edit', (d, cb) => d.edit({ id: 1, descripcion: 'x' }, cb), 'Error update de tabla'],
-      ['delete', (d, cb) => d.delete({ id: 1, descripcion: 'x' }, cb), 'Error eliminar de tabla'],
+    // The record handed in keeps what it had: a failed insert leaves it without id.
+    const fresh: Cuenta = { descripcion: 'x' };
+    const stored: Cuenta = { id: 1, descripcion: 'x' };
+    const cases: [string, string, Cuenta | undefined, (d: DAOCuentas, cb: (v: unknown) => void) => void][] = [
+      ['getList', 'Error en lectura de tabla', undefined, (d, cb) => d.getList(cb)],
+      ['insert', 'Error insert de tabla', fresh, (d, cb) => d.insert(fresh, cb)],
+      ['edit', 'Error update de tabla', stored, (d, cb) => d.edit(stored, cb)],
+      ['delete', 'Error eliminar de tabla', stored, (d, cb) => d.delete(stored, cb)],
     ];
-    it.each(cases)('%s calls no callback and logs one line with the detail', async (_, op, text) => {
+    it.each(cases)('%s calls no callback, changes no record and logs one line: %s and the detail', async (_, text, record, op) => {
       await db.executeSql('DROP TABLE cuentas');
       log.lines.length = 0;
-      let called = false;
-      op(dao, () => (called = true));
-      await db.executeSql('SELECT 1');
-      await new Promise((r) => setTimeout(r, 0));
-      expect(called).toBe(false);
+      const before = record && { ...record };
+      const { calls, sent } = await perform(db, (cb) => op(dao, cb));
+      expect(sent).toHaveLength(1);
+      expect(calls).toEqual([]);
+      expect(record && { ...record }).toEqual(before);
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0].startsWith(text + '{')).toBe(true);
       const detail = JSON.parse(log.lines[0].slice(text.length));
@@ -129,24 +113,16 @@ describe('DAOCuentas', () => {
     });
 
     it('a full disk fails the insert with a log line and keeps what was stored', async () => {
-      await result<Cuenta>((cb) => dao.insert({ descripcion: 'Banco' }, cb), db);
+      await once<Cuenta>(db, (cb) => dao.insert({ descripcion: 'Banco' }, cb));
       const pages = db.query('PRAGMA page_count')[0]['page_count'] as number;
       db.query(`PRAGMA max_page_count = ${pages}`);
       log.lines.length = 0;
       const huge: Cuenta = { descripcion: 'x'.repeat(100_000) };
-      dao.insert(huge, () => undefined);
-      await db.executeSql('SELECT 1');
+      const { calls } = await perform(db, (cb) => dao.insert(huge, cb));
+      expect(calls).toEqual([]);
       expect(huge.id).toBeUndefined();
       expect(log.lines).toEqual([expect.stringMatching(/^Error insert de tabla\{"code":13,"message":".*full/)]);
       expect(db.query('SELECT * FROM cuentas')).toEqual([{ id: 1, descripcion: 'Banco' }]);
-    });
-
-    it('a failed insert leaves the record without id', async () => {
-      await db.executeSql('DROP TABLE cuentas');
-      const cuenta: Cuenta = { descripcion: 'x' };
-      dao.insert(cuenta, () => undefined);
-      await db.executeSql('SELECT 1');
-      expect(cuenta.id).toBeUndefined();
     });
 
     it('logs a failed table creation', async () => {
@@ -154,7 +130,7 @@ describe('DAOCuentas', () => {
       db.query('PRAGMA query_only = 1');
       const other = new RecordingLog();
       new DAOCuentas(db, other);
-      await db.executeSql('SELECT 1');
+      await settled(db);
       expect(other.lines).toHaveLength(1);
       expect(other.lines[0]).toMatch(/^Error en creacion de tabla\{"code":\d+,"message":".*readonly/);
     });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/device-database';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
+import { once, perform, settled } from '../platform/testing/store-calls';
 import { DAOIntroduccion } from './dao-introduccion';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';
@@ -14,46 +15,6 @@ const day = (y: number, m: number, d: number) => new Date(y, m, d).getTime();
 const MARCH = [day(2024, 2, 1), day(2024, 2, 31)] as const;
 const APRIL_1 = day(2024, 3, 1);
 const FEB_29 = day(2024, 1, 29);
-
-/** Resolves once the database has answered everything issued so far and their handlers ran. */
-async function settled(db: NodeSqliteDatabase): Promise<void> {
-  await db.executeSql('SELECT 1');
-  await new Promise((r) => setTimeout(r, 0));
-}
-
-interface Outcome<T> {
-  calls: T[];
-  /** Callbacks that ran before the operation returned. */
-  early: number;
-  sent: { sql: string; params: readonly SqlValue[] }[];
-}
-
-/** Runs an operation and reports every callback it made and every statement it sent. */
-async function perform<T>(
-  db: NodeSqliteDatabase,
-  op: (cb: (value: T) => void) => void,
-): Promise<Outcome<T>> {
-  const outcome: Outcome<T> = { calls: [], early: 0, sent: [] };
-  let returned = false;
-  const before = db.statements.length;
-  op((value) => {
-    if (!returned) outcome.early++;
-    outcome.calls.push(value);
-  });
-  returned = true;
-  outcome.sent = db.statements.slice(before);
-  await settled(db);
-  return outcome;
-}
-
-/** What the operation's one statement answered with; fails unless it called back exactly once, later. */
-async function once<T>(db: NodeSqliteDatabase, op: (cb: (value: T) => void) => void): Promise<T> {
-  const { calls, early, sent } = await perform(db, op);
-  expect(sent).toHaveLength(1);
-  expect(early).toBe(0);
-  expect(calls).toHaveLength(1);
-  return calls[0];
-}
 
 type Row = [
   descripcion: string,
@@ -357,51 +318,36 @@ describe('DAOIntroduccion', () => {
   });
 
   describe('when the statement fails', () => {
-    type Op = (d: DAOIntroduccion, cb: (value: unknown) => void) => void;
-    const ops: Record<string, Op> = {
-      insert: (d, cb) => d.insert(entry(), cb),
-      getList: (d, cb) => d.getList(MARCH[0], MARCH[1], cb),
-      delete: (d, cb) => d.delete(entry({ id: 1 }), cb),
-      edit: (d, cb) => d.edit(entry({ id: 1 }), cb),
-      getSaldo: (d, cb) => d.getSaldo(cb),
-      getListGroupByCuenta: (d, cb) => d.getListGroupByCuenta(MARCH[0], MARCH[1], 'egreso', cb),
-    };
-
-    async function failing(op: Op) {
+    // The entries store logs only the failures of insert and getList; the record handed in
+    // keeps what it had (an insert leaves it without id).
+    const fresh = entry();
+    const stored = entry({ id: 1 });
+    const cases: [string, string | null, Introduccion | undefined, (d: DAOIntroduccion, cb: (value: unknown) => void) => void][] = [
+      ['insert', 'Error insert de tabla', fresh, (d, cb) => d.insert(fresh, cb)],
+      ['getList', 'Error en lectura de tabla', undefined, (d, cb) => d.getList(MARCH[0], MARCH[1], cb)],
+      ['edit', null, stored, (d, cb) => d.edit(stored, cb)],
+      ['delete', null, stored, (d, cb) => d.delete(stored, cb)],
+      ['getSaldo', null, undefined, (d, cb) => d.getSaldo(cb)],
+      ['getListGroupByCuenta', null, undefined, (d, cb) => d.getListGroupByCuenta(MARCH[0], MARCH[1], 'egreso', cb)],
+    ];
+    it.each(cases)('%s sends its statement, calls no callback, changes no record and logs: %s', async (_, text, record, op) => {
       await db.executeSql('DROP TABLE introduccion');
       log.lines.length = 0;
-      return perform(db, (cb) => op(dao, cb));
-    }
-
-    it.each([
-      ['insert', 'Error insert de tabla'],
-      ['getList', 'Error en lectura de tabla'],
-    ])('%s calls no callback and logs one line with the detail', async (name, text) => {
-      const { calls } = await failing(ops[name]);
+      const before = record && { ...record };
+      const { calls, sent } = await perform(db, (cb) => op(dao, cb));
+      expect(sent).toHaveLength(1);
       expect(calls).toEqual([]);
-      expect(log.lines).toHaveLength(1);
-      expect(log.lines[0].startsWith(text + '{')).toBe(true);
-      expect(JSON.parse(log.lines[0].slice(text.length))).toEqual({
-        code: 1,
-        message: expect.stringContaining('no such table: introduccion'),
-      });
-    });
-
-    it.each(['delete', 'edit', 'getSaldo', 'getListGroupByCuenta'])(
-      '%s calls no callback and logs nothing',
-      async (name) => {
-        const { calls, sent } = await failing(ops[name]);
-        expect(sent).toHaveLength(1);
-        expect(calls).toEqual([]);
+      expect(record && { ...record }).toEqual(before);
+      if (text === null) {
         expect(log.lines).toEqual([]);
-      },
-    );
-
-    it('a failed insert leaves the record without id', async () => {
-      await db.executeSql('DROP TABLE introduccion');
-      const record = entry();
-      await perform(db, (cb) => dao.insert(record, cb));
-      expect(record.id).toBeUndefined();
+      } else {
+        expect(log.lines).toHaveLength(1);
+        expect(log.lines[0].startsWith(text + '{')).toBe(true);
+        expect(JSON.parse(log.lines[0].slice(text.length))).toEqual({
+          code: 1,
+          message: expect.stringContaining('no such table: introduccion'),
+        });
+      }
     });
 
     it('logs a failed table creation as one line with the detail', async () => {
