@@ -74,7 +74,7 @@ describe('IntroduccionPage', () => {
     expect(screen.listIntroduccion).not.toBe(first);
   });
 
-  it('after a write moves to the entry month and publishes; after a failed write does nothing', async () => {
+  it('a written status change moves to the entry month, reads it again and publishes; a failed one reads and publishes nothing, and its record keeps the new status', async () => {
     const { screen, published } = createScreen(() => new IntroduccionPage(), db, overlays);
     await settle(db);
     const [sueldo] = screen.listIntroduccion;
@@ -93,6 +93,7 @@ describe('IntroduccionPage', () => {
     await settle(db);
     expect(published).toEqual([40]);
     expect(screen.listIntroduccion).toBe(before);
+    // The status is flipped on the record before it is written, and nothing flips it back.
     expect(reloaded.pago).toBe(1);
   });
 
