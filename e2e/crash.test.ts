@@ -53,6 +53,7 @@ describe('a crash in the middle of writing', () => {
       // Everything shown was answered; the next write is in flight when the plug is pulled.
       acknowledged = await names(page);
       await save(page, `ronda ${round} en vuelo`);
+      // This wait is what the round varies: how far the write has got when the plug is pulled.
       await page.waitForTimeout(delay);
       await browser.kill();
       page = await browser.start();

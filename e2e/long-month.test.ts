@@ -22,12 +22,15 @@ describe('a long month', () => {
     const all = Array.from({ length: 14 }, (_, i) => `Gasto ${i + 1}`);
     expect(await descriptions()).toEqual(all.slice(0, (await descriptions()).length));
 
-    // Scrolling to the end brings the rest, in order.
-    for (let i = 0; i < 5 && (await entries(page).count()) < 14; i++) {
-      await page.locator('page-introduccion ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
-      await page.waitForTimeout(300);
-    }
-    expect(await descriptions()).toEqual(all);
+    // Scrolling to the end, again as long as more rows come, brings the rest, in order.
+    const scrollToEnd = () =>
+      page.locator('page-introduccion ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return descriptions();
+      })
+      .toEqual(all);
 
     // On a tall screen the month is drawn until it fills it, without scrolling.
     await page.setViewportSize({ width: 390, height: 1800 });

@@ -60,8 +60,6 @@ describe('monthly report', () => {
       { cuenta: 'Caja', saldo: '$10.00', porcentual: '25.00%', bar: 25 },
     ];
     await expect.poll(() => reportLines(page)).toEqual(ingresos);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'e2e/screenshots/informe.png' });
 
     await kind(page, 'Egreso');
     await expect.poll(() => reportLines(page)).toEqual([
@@ -77,14 +75,16 @@ describe('monthly report', () => {
     expect(await entries(page).count()).toBe(5);
     expect(await entries(page).first().getAttribute('data-visto')).toBe('1');
 
-    // A month without paid entries of the kind shows the switch and nothing else.
+    // A month without paid entries of the kind shows the switch and nothing else. July has
+    // paid income only, so the income line going away shows that the expense answer came
+    // and was empty, not that it is still on its way.
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
-    await page.getByRole('button', { name: 'Mes siguiente' }).click();
-    await expect.poll(() => monthLabel(page)).toBe('Agosto - 2026');
+    await expect.poll(() => monthLabel(page)).toBe('Julio - 2026');
     await page.locator('page-introduccion data-filter .mes').click();
-    await expect.poll(() => page.locator('page-informe ion-segment').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
-    expect(await reportLines(page)).toEqual([]);
+    await expect.poll(() => reportLines(page)).toEqual([{ cuenta: 'Banco', saldo: '$500.00', porcentual: '100.00%', bar: 100 }]);
+    await kind(page, 'Egreso');
+    await expect.poll(() => reportLines(page)).toEqual([]);
+    expect(await page.locator('page-informe ion-segment').isVisible()).toBe(true);
     phone.expectNoErrors();
   });
 });
