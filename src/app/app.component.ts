@@ -13,7 +13,6 @@ import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
 import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
-import { UserAgent } from '../platform/user-agent';
 
 @Component({
   selector: 'app-root',
@@ -24,7 +23,6 @@ import { UserAgent } from '../platform/user-agent';
 export class MyApp {
   private readonly statusBar = inject(StatusBarService);
   private readonly ads = inject(AdService);
-  private readonly userAgent = inject(UserAgent);
   private readonly adUnits = inject(AD_UNITS);
   readonly storage = inject(StorageAccess);
 
@@ -56,15 +54,7 @@ export class MyApp {
   /** Runs once per start, when the device is ready; no screen waits for it and no outcome is looked at. */
   private _onPlatformReady(): void {
     quietly(() => this.statusBar.styleDefault());
-    if (/android/i.test(this.userAgent.text())) this.admobid = { ...this.adUnits };
-    const admobid = this.admobid;
-    if (!admobid) return;
-    quietly(() =>
-      this.ads.requestBanner({ adId: admobid.banner, isTesting: false, overlap: false, offsetTopBar: false, bgColor: 'black' }),
-    );
-    quietly(() => {
-      if (this.ads.isAvailable()) this.ads.prepareInterstitial({ adId: admobid.interstitial, isTesting: false, autoShow: true });
-    });
+    quietly(() => (this.admobid = this.ads.requestAds(this.adUnits)));
   }
 }
 
