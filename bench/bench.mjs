@@ -12,7 +12,8 @@ import { transformSync } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
-import { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_INTRODUCCION, median, statements, timeStatements } from './statements.mjs';
+import { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_CUENTA, INSERT_INTRODUCCION, SCHEMA, schemaModuleSource } from './schema.mjs';
+import { median, statements, timeStatements } from './statements.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -26,7 +27,7 @@ if (!chromePath) {
   process.exit(1);
 }
 // Statements the app issues besides its tables' own, run on every copy of the ledger.
-const PREPARE = readFileSync(join(root, 'src/dao/dao-introduccion.ts'), 'utf8').match(/CREATE INDEX IF NOT EXISTS [^'"`]+/g) ?? [];
+const PREPARE = SCHEMA.filter((sql) => sql !== CREATE_CUENTAS && sql !== CREATE_INTRODUCCION);
 
 // ---- the ledger as a database file ----------------------------------------------------
 const sqlite3 = await sqlite3InitModule();
@@ -35,7 +36,7 @@ function databaseFile(entries) {
   db.exec(CREATE_CUENTAS);
   db.exec(CREATE_INTRODUCCION);
   db.transaction(() => {
-    for (const name of ACCOUNTS) db.exec({ sql: 'INSERT INTO cuentas(descripcion) VALUES(?)', bind: [name] });
+    for (const name of ACCOUNTS) db.exec({ sql: INSERT_CUENTA, bind: [name] });
     const insert = db.prepare(INSERT_INTRODUCCION);
     for (const e of entries) insert.bind([e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]).stepReset();
     insert.finalize();
@@ -74,6 +75,7 @@ function routeBench(context, seedBytes) {
     const path = new URL(route.request().url()).pathname;
     if (BENCH_FILES[path]) return route.fulfill({ contentType: BENCH_FILES[path][0], body: BENCH_FILES[path][1] });
     if (path === '/bench/seed.db') return route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(seedBytes) });
+    if (path === '/bench/schema.mjs') return route.fulfill({ contentType: 'text/javascript', body: schemaModuleSource() });
     if (path === '/bench/sqlite-statement.mjs') {
       // The app's own way of running a statement and reading its rows.
       const source = readFileSync(join(root, 'src/platform/sqlite-statement.ts'), 'utf8');
