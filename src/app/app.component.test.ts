@@ -1,11 +1,15 @@
 import { signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { MenuController, ModalController, Platform } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { createScreen } from '../pages/testing';
 import { AD_UNITS, AdService, type BannerRequest, type InterstitialRequest } from '../platform/ads';
+import { CopyRecord } from '../platform/copy-record';
+import { LedgerCopies } from '../platform/ledger-copies';
 import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
+import { MemoryCopyRecord } from '../platform/testing/memory-copy-record';
+import { NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { UserAgent } from '../platform/user-agent';
 import { MyApp } from './app.component';
@@ -52,6 +56,10 @@ async function start(userAgent: string, device: RecordingDevice): Promise<MyApp>
     { provide: UserAgent, useValue: { text: () => userAgent } },
     { provide: AD_UNITS, useValue: UNITS },
     { provide: StorageAccess, useValue: { status: signal('ready'), takeOver: () => undefined } },
+    { provide: LedgerCopies, useValue: await NodeLedgerCopies.over(db) },
+    { provide: CopyRecord, useValue: new MemoryCopyRecord() },
+    { provide: ModalController, useValue: {} },
+    { provide: MenuController, useValue: {} },
   ]);
   // Nothing runs before the platform says it is ready.
   expect(device.calls).toEqual([]);

@@ -49,12 +49,21 @@ export class DAOCopia {
       .then((result) => successCallback(resumenDe(result.rows.item(0))), logFailure(this.log, 'Error en lectura de tabla'));
   }
 
-  /** Every entry, by date and then in the order they were made. */
-  getEntradas(successCallback: (list: Introduccion[]) => void): void {
-    this.db.executeSql('SELECT * FROM introduccion ORDER BY fecha, id', []).then((result) => {
-      const list: Introduccion[] = [];
-      for (let i = 0; i < result.rows.length; i++) list.push(result.rows.item(i) as unknown as Introduccion);
-      successCallback(list);
-    }, logFailure(this.log, 'Error en lectura de tabla'));
+  /**
+   * Every entry, by date and then in the order they were made. A file is being made from
+   * them, so a failure is told too (after it is logged), for the screen to say so.
+   */
+  getEntradas(successCallback: (list: Introduccion[]) => void, failureCallback: () => void = () => undefined): void {
+    this.db.executeSql('SELECT * FROM introduccion ORDER BY fecha, id', []).then(
+      (result) => {
+        const list: Introduccion[] = [];
+        for (let i = 0; i < result.rows.length; i++) list.push(result.rows.item(i) as unknown as Introduccion);
+        successCallback(list);
+      },
+      (detail: unknown) => {
+        logFailure(this.log, 'Error en lectura de tabla')(detail);
+        failureCallback();
+      },
+    );
   }
 }
