@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { transformSync } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
-import { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_CUENTA, INSERT_INTRODUCCION, SCHEMA, schemaModuleSource } from './schema.mjs';
+import { databaseFile } from './ledger-file.mjs';
+import { CREATE_CUENTAS, CREATE_INTRODUCCION, SCHEMA, schemaModuleSource } from './schema.mjs';
 import { median, statements, timeStatements } from './statements.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,23 +28,6 @@ if (!chromePath) {
 }
 // Statements the app issues besides its tables' own, run on every copy of the ledger.
 const PREPARE = SCHEMA.filter((sql) => sql !== CREATE_CUENTAS && sql !== CREATE_INTRODUCCION);
-
-// ---- the ledger as a database file ----------------------------------------------------
-const sqlite3 = await sqlite3InitModule();
-function databaseFile(entries) {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  db.exec(CREATE_CUENTAS);
-  db.exec(CREATE_INTRODUCCION);
-  db.transaction(() => {
-    for (const name of ACCOUNTS) db.exec({ sql: INSERT_CUENTA, bind: [name] });
-    const insert = db.prepare(INSERT_INTRODUCCION);
-    for (const e of entries) insert.bind([e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]).stepReset();
-    insert.finalize();
-  });
-  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
-  db.close();
-  return bytes;
-}
 
 // ---- the app, served as users get it ------------------------------------------------
 async function freePort() {
