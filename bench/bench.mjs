@@ -1,8 +1,6 @@
 // npm run bench: the app at 1,000, 10,000 and 100,000 entries, in Chromium against the
 // production build, beside native SQLite and the usual sql.js-and-IndexedDB approach.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
 import { databaseFile } from './ledger-file.mjs';
+import { serveApp } from './serve.mjs';
 import { CREATE_CUENTAS, CREATE_INTRODUCCION, SCHEMA, schemaModuleSource } from './schema.mjs';
 import { median, statements, timeStatements } from './statements.mjs';
 
@@ -30,25 +29,7 @@ if (!chromePath) {
 const PREPARE = SCHEMA.filter((sql) => sql !== CREATE_CUENTAS && sql !== CREATE_INTRODUCCION);
 
 // ---- the app, served as users get it ------------------------------------------------
-async function freePort() {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-  });
-}
-const port = await freePort();
-const baseUrl = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, [join(root, 'node_modules/serve/build/main.js'), '-c', 'serve.json', '-n', '-L', '--no-port-switching', '-l', `tcp://127.0.0.1:${port}`], { cwd: root, stdio: 'ignore' });
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(baseUrl)).ok) break;
-  } catch {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const { baseUrl, stop } = await serveApp(root);
 
 const BENCH_FILES = {
   '/bench/seed.html': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/bench/sqljs/sql-wasm.js"></script>'],
@@ -304,7 +285,7 @@ try {
   }
   report.lighthouse = await lighthouseScores();
 } finally {
-  server.kill();
+  stop();
 }
 
 // ---- for people, and for tools -----------------------------------------------------------

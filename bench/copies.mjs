@@ -1,8 +1,6 @@
 // npm run bench:copies: how long "Exportar copia" and "Restaurar copia" take with a large
 // ledger, in Chromium against the production build, timed as a person sees them.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { ACCOUNTS, ledger } from './data.mjs';
 import { databaseFile } from './ledger-file.mjs';
+import { serveApp } from './serve.mjs';
 import { median } from './statements.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,22 +21,7 @@ if (!chromePath) {
   process.exit(1);
 }
 
-const port = await new Promise((done) => {
-  const s = createServer();
-  s.listen(0, '127.0.0.1', () => {
-    const { port } = s.address();
-    s.close(() => done(port));
-  });
-});
-const baseUrl = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, [join(root, 'node_modules/serve/build/main.js'), '-c', 'serve.json', '-n', '-L', '--no-port-switching', '-l', `tcp://127.0.0.1:${port}`], { cwd: root, stdio: 'ignore' });
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(baseUrl)).ok) break;
-  } catch {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const { baseUrl, stop } = await serveApp(root);
 
 const work = mkdtempSync(join(tmpdir(), 'libro-bench-copias-'));
 const file = join(work, 'libro-de-cuentas.sqlite3');
@@ -100,7 +84,7 @@ try {
     rmSync(profile, { recursive: true, force: true });
   }
 } finally {
-  server.kill();
+  stop();
   rmSync(work, { recursive: true, force: true });
 }
 

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { APPLICATION_ID, SCHEMA, USER_VERSION } from '../src/dao/schema';
+import { craftFile } from '../src/platform/testing/crafted-file';
 import { Phone } from './support/app';
 import {
   alertMessage,
   copiesDialog,
   copyEntry,
   copyFacts,
-  craftFile,
   downloaded,
   openCopies,
   openMenu,

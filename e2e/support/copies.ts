@@ -1,7 +1,6 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -63,14 +62,4 @@ export async function alertMessage(page: Page): Promise<string> {
 export async function tapAlert(page: Page, button: string): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: button }).click();
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-}
-
-/** A SQLite file made outside the app, from statements. */
-export async function craftFile(statements: string[]): Promise<Uint8Array> {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  for (const sql of statements) db.exec(sql);
-  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
-  db.close();
-  return bytes;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SAFETY_COPIES_KEPT, type CopyRefusal } from '../platform/ledger-file';
+import { craftFile } from '../platform/testing/crafted-file';
 import { MemoryShelf, NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { loadSqlite, NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
@@ -33,16 +34,6 @@ const rows = (db: NodeSqliteDatabase) => ({
   introduccion: db.query('SELECT * FROM introduccion ORDER BY id'),
 });
 const counters = (db: NodeSqliteDatabase) => db.query('SELECT name, seq FROM sqlite_sequence ORDER BY name');
-
-/** A SQLite file made outside the app, from statements. */
-async function craft(statements: string[]): Promise<Uint8Array> {
-  const sqlite3 = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  for (const sql of statements) db.exec(sql);
-  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
-  db.close();
-  return bytes;
-}
 
 const ours = [`PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION}`];
 const tables = [...SCHEMA];
@@ -123,12 +114,12 @@ describe('copies of the ledger', () => {
   });
 
   it('takes a file made before the marks existed, and one with more columns and tables than the app reads', async () => {
-    const old = await craft([
+    const old = await craftFile([
       ...tables,
       "INSERT INTO cuentas(descripcion) VALUES('Banco')",
       `INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES('x', 2, ${day(2010, 1, 1)}, 'Banco', 'ingreso', 1)`,
     ]);
-    const wider = await craft([
+    const wider = await craftFile([
       ...ours,
       'CREATE TABLE cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, color TEXT)',
       'CREATE TABLE introduccion(id INTEGER PRIMARY KEY, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT, pago INTEGER, nota TEXT)',
@@ -162,13 +153,13 @@ describe('copies of the ledger', () => {
       ['a truncated copy', async () => copy.slice(0, 2 * ((copy[16] << 8) | copy[17])), 'damaged'],
       ['a copy cut mid-page', async () => copy.slice(0, copy.length - 100), 'damaged'],
       ['corrupted pages', damagedPage, 'damaged'],
-      ['another app’s database', async () => craft(['PRAGMA application_id = 1', ...tables]), 'foreign'],
-      ['a database with other tables', async () => craft(['CREATE TABLE gastos(id INTEGER PRIMARY KEY, monto REAL)']), 'foreign'],
-      ['a database lacking a column', async () => craft([...ours, 'CREATE TABLE cuentas(id INTEGER PRIMARY KEY, descripcion TEXT)', 'CREATE TABLE introduccion(id INTEGER PRIMARY KEY, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT)']), 'foreign'],
-      ['a view where a table should be', async () => craft([...ours, tables[0], 'CREATE VIEW introduccion AS SELECT 1 AS id, 2 AS descripcion, 3 AS valor, 4 AS fecha, 5 AS cuenta, 6 AS inout, 7 AS pago']), 'foreign'],
-      ['a newer version of the app', async () => craft([...tables, `PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION + 1}`]), 'newer'],
-      ['a newer version whose tables changed', async () => craft([`PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION + 1}`, 'CREATE TABLE movimientos(x)']), 'newer'],
-      ['an unmarked file with a newer layout number', async () => craft([...tables, `PRAGMA user_version = ${USER_VERSION + 1}`]), 'newer'],
+      ['another app’s database', async () => craftFile(['PRAGMA application_id = 1', ...tables]), 'foreign'],
+      ['a database with other tables', async () => craftFile(['CREATE TABLE gastos(id INTEGER PRIMARY KEY, monto REAL)']), 'foreign'],
+      ['a database lacking a column', async () => craftFile([...ours, 'CREATE TABLE cuentas(id INTEGER PRIMARY KEY, descripcion TEXT)', 'CREATE TABLE introduccion(id INTEGER PRIMARY KEY, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT)']), 'foreign'],
+      ['a view where a table should be', async () => craftFile([...ours, tables[0], 'CREATE VIEW introduccion AS SELECT 1 AS id, 2 AS descripcion, 3 AS valor, 4 AS fecha, 5 AS cuenta, 6 AS inout, 7 AS pago']), 'foreign'],
+      ['a newer version of the app', async () => craftFile([...tables, `PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION + 1}`]), 'newer'],
+      ['a newer version whose tables changed', async () => craftFile([`PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION + 1}`, 'CREATE TABLE movimientos(x)']), 'newer'],
+      ['an unmarked file with a newer layout number', async () => craftFile([...tables, `PRAGMA user_version = ${USER_VERSION + 1}`]), 'newer'],
     ];
 
     it.each(cases)('%s', async (_, make, refusal) => {
