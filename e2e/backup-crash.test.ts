@@ -89,8 +89,9 @@ describe('a crash in the middle of a restore', () => {
     // ledger; then closer and closer to where the swap commits, until a kill has landed
     // inside the swap's transaction.
     const outcomes: string[] = [];
-    const spread = [0.3, 0.6, 0.9, 1.2, 1.6, 2.2];
+    const spread = [0.3, 0.6, 0.9, 1.3, 1.8];
     let inTransaction = 0;
+    let overwriting = 0;
     let lastOld = 0;
     let firstRestored = Infinity;
     for (let round = 0; round < 16; round++) {
@@ -101,10 +102,13 @@ describe('a crash in the middle of a restore', () => {
       await page.waitForTimeout(Math.round(took * fraction));
       await browser.kill();
 
-      // Before the app runs again: a journal left with content means the kill came mid-transaction.
+      // Before the app runs again, the journal tells where the kill came: with content, inside
+      // the swap's transaction; with its header sealed (the magic number, written once the
+      // journal is synced at commit), while the ledger's own pages were being overwritten.
       page = await browser.start('/manifest.webmanifest');
       const journal = await readStoredDatabase(page, '/libro.sqlite3-journal');
-      const hot = journal.length > 0 && JOURNAL_MAGIC.every((b, i) => journal[i] === b);
+      const midSwap = journal.length > 0;
+      const hot = midSwap && JOURNAL_MAGIC.every((b, i) => journal[i] === b);
 
       // The app opens on one of the two ledgers, whole; so does the file once the app has let go.
       await page.goto(inject('baseUrl'));
@@ -114,16 +118,17 @@ describe('a crash in the middle of a restore', () => {
       await page.goto(new URL('/manifest.webmanifest', page.url()).href);
       const before = current;
       current = await storedLedger(page, ledgers);
-      if (hot) {
+      if (midSwap) {
         // A transaction cut short is undone by its journal: the old ledger, all of it.
         expect(current).toBe(before);
         inTransaction++;
+        if (hot) overwriting++;
       } else if (current === next) firstRestored = Math.min(firstRestored, fraction);
       else lastOld = Math.max(lastOld, fraction);
-      outcomes.push(`${Math.round(took * fraction)} ms: ${current === next ? 'restored' : 'old'}${hot ? ' (mid-swap, rolled back)' : ''}`);
+      outcomes.push(`${Math.round(took * fraction)} ms: ${current === next ? 'restored' : 'old'}${hot ? ' (mid-commit, rolled back)' : midSwap ? ' (mid-swap, rolled back)' : ''}`);
       await page.goto(inject('baseUrl'));
     }
-    console.log(`restore crash test: a restore took ${took} ms; kills after the tap at ${outcomes.join(', ')}`);
+    console.log(`restore crash test: a restore took ${took} ms; ${inTransaction} kills inside the swap, ${overwriting} of them while it was being committed; kills after the tap at ${outcomes.join(', ')}`);
     // At least one kill must have come while the ledger was being rewritten, or this proved nothing.
     expect(inTransaction).toBeGreaterThan(0);
   });

@@ -135,6 +135,15 @@ describe('copies of the ledger', () => {
     }
   });
 
+  it('takes a copy saved by a tool that left the file in WAL mode', async () => {
+    const wal = copy.slice();
+    wal[18] = wal[19] = 2;
+    const target = await ledger([], []);
+    expect((await (await NodeLedgerCopies.over(target)).restore(wal, COPY_LAYOUT)).ok).toBe(true);
+    expect(rows(target)).toEqual(rows(source));
+    expect(target.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'memory' }]);
+  });
+
   describe('a file that cannot be used changes nothing', () => {
     async function damagedPage(): Promise<Uint8Array> {
       const big = await ledger([], []);
