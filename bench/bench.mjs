@@ -1,18 +1,18 @@
 // npm run bench: the app at 1,000, 10,000 and 100,000 entries, in Chromium against the
 // production build, beside native SQLite and the usual sql.js-and-IndexedDB approach.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { transformSync } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
-import { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_INTRODUCCION, median, statements, timeStatements } from './statements.mjs';
+import { databaseFile } from './ledger-file.mjs';
+import { serveApp } from './serve.mjs';
+import { CREATE_CUENTAS, CREATE_INTRODUCCION, SCHEMA, schemaModuleSource } from './schema.mjs';
+import { median, statements, timeStatements } from './statements.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -26,45 +26,10 @@ if (!chromePath) {
   process.exit(1);
 }
 // Statements the app issues besides its tables' own, run on every copy of the ledger.
-const PREPARE = readFileSync(join(root, 'src/dao/dao-introduccion.ts'), 'utf8').match(/CREATE INDEX IF NOT EXISTS [^'"`]+/g) ?? [];
-
-// ---- the ledger as a database file ----------------------------------------------------
-const sqlite3 = await sqlite3InitModule();
-function databaseFile(entries) {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  db.exec(CREATE_CUENTAS);
-  db.exec(CREATE_INTRODUCCION);
-  db.transaction(() => {
-    for (const name of ACCOUNTS) db.exec({ sql: 'INSERT INTO cuentas(descripcion) VALUES(?)', bind: [name] });
-    const insert = db.prepare(INSERT_INTRODUCCION);
-    for (const e of entries) insert.bind([e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]).stepReset();
-    insert.finalize();
-  });
-  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
-  db.close();
-  return bytes;
-}
+const PREPARE = SCHEMA.filter((sql) => sql !== CREATE_CUENTAS && sql !== CREATE_INTRODUCCION);
 
 // ---- the app, served as users get it ------------------------------------------------
-async function freePort() {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-  });
-}
-const port = await freePort();
-const baseUrl = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, [join(root, 'node_modules/serve/build/main.js'), '-c', 'serve.json', '-n', '-L', '--no-port-switching', '-l', `tcp://127.0.0.1:${port}`], { cwd: root, stdio: 'ignore' });
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(baseUrl)).ok) break;
-  } catch {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const { baseUrl, stop } = await serveApp(root);
 
 const BENCH_FILES = {
   '/bench/seed.html': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/bench/sqljs/sql-wasm.js"></script>'],
@@ -74,6 +39,7 @@ function routeBench(context, seedBytes) {
     const path = new URL(route.request().url()).pathname;
     if (BENCH_FILES[path]) return route.fulfill({ contentType: BENCH_FILES[path][0], body: BENCH_FILES[path][1] });
     if (path === '/bench/seed.db') return route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(seedBytes) });
+    if (path === '/bench/schema.mjs') return route.fulfill({ contentType: 'text/javascript', body: schemaModuleSource() });
     if (path === '/bench/sqlite-statement.mjs') {
       // The app's own way of running a statement and reading its rows.
       const source = readFileSync(join(root, 'src/platform/sqlite-statement.ts'), 'utf8');
@@ -319,7 +285,7 @@ try {
   }
   report.lighthouse = await lighthouseScores();
 } finally {
-  server.kill();
+  stop();
 }
 
 // ---- for people, and for tools -----------------------------------------------------------

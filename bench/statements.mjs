@@ -1,10 +1,8 @@
 // The app's own statements, as its stores send them, with parameters for one month.
 import { monthRange } from './data.mjs';
+import { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_CUENTA, INSERT_INTRODUCCION } from './schema.mjs';
 
-export const CREATE_CUENTAS = 'CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)';
-export const CREATE_INTRODUCCION =
-  'CREATE TABLE IF NOT EXISTS introduccion(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT, pago INTEGER)';
-export const INSERT_INTRODUCCION = 'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)';
+export { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_INTRODUCCION };
 
 /** Reads, then writes; a write's id placeholder `$id` is the row the insert before it made. */
 export function statements(month) {
@@ -33,7 +31,7 @@ export function statements(month) {
       write: true,
     },
     { name: 'introduccion: delete', sql: 'DELETE FROM introduccion WHERE id = ?', params: ['$id'], write: true },
-    { name: 'cuentas: insert', sql: 'INSERT INTO cuentas(descripcion) VALUES(?)', params: ['Bench'], write: true, makesId: true },
+    { name: 'cuentas: insert', sql: INSERT_CUENTA, params: ['Bench'], write: true, makesId: true },
     { name: 'cuentas: edit', sql: 'UPDATE cuentas SET descripcion = ? where id = ?', params: ['Bench 2', '$id'], write: true },
     { name: 'cuentas: delete', sql: 'DELETE FROM cuentas WHERE id = ?', params: ['$id'], write: true },
   ];

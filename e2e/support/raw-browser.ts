@@ -12,7 +12,8 @@ export class RawBrowser {
 
   constructor(private readonly profile: string) {}
 
-  async start(): Promise<Page> {
+  /** Starts the browser on a page of the app's origin: the app itself unless another path is given. */
+  async start(path = '/'): Promise<Page> {
     const args = [
       '--headless=new',
       '--remote-debugging-port=0',
@@ -40,7 +41,7 @@ export class RawBrowser {
     this.browser = await chromium.connectOverCDP(endpoint);
     const context = this.browser.contexts()[0];
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(inject('baseUrl'));
+    await page.goto(new URL(path, inject('baseUrl')).href);
     return page;
   }
 

@@ -1,11 +1,17 @@
 import { signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { MenuController, ModalController, Platform } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
-import { createScreen } from '../pages/testing';
+import { COPY_LAYOUT } from '../dao/dao-copia';
+import { INSERT_INTRODUCCION, SCHEMA } from '../dao/schema';
+import { createScreen, settle } from '../pages/testing';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
+import { CopyRecord } from '../platform/copy-record';
+import { LedgerCopies } from '../platform/ledger-copies';
 import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
+import { MemoryCopyRecord } from '../platform/testing/memory-copy-record';
+import { NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { MyApp } from './app.component';
 
@@ -35,8 +41,14 @@ class RecordingDevice {
   };
 }
 
-async function start(device: RecordingDevice): Promise<MyApp> {
-  const db = await NodeSqliteDatabase.open();
+interface Setup {
+  db?: NodeSqliteDatabase;
+  copies?: LedgerCopies;
+  record?: CopyRecord;
+}
+
+async function start(device: RecordingDevice, setup: Setup = {}): Promise<MyApp> {
+  const db = setup.db ?? (await NodeSqliteDatabase.open());
   let ready!: () => void;
   const readySignal = new Promise<void>((resolve) => (ready = resolve));
   const { screen } = createScreen(() => new MyApp(), db, [
@@ -45,6 +57,10 @@ async function start(device: RecordingDevice): Promise<MyApp> {
     { provide: AdService, useValue: device.ads },
     { provide: AD_UNITS, useValue: UNITS },
     { provide: StorageAccess, useValue: { status: signal('ready'), takeOver: () => undefined } },
+    { provide: LedgerCopies, useValue: setup.copies ?? (await NodeLedgerCopies.over(db)) },
+    { provide: CopyRecord, useValue: setup.record ?? new MemoryCopyRecord() },
+    { provide: ModalController, useValue: {} },
+    { provide: MenuController, useValue: {} },
   ]);
   // Nothing runs before the platform says it is ready.
   expect(device.calls).toEqual([]);
@@ -87,3 +103,40 @@ describe('MyApp start-up', () => {
     expect([console_.log, console_.error, console_.warn].map((s) => s.mock.calls.length)).toEqual([0, 0, 0]);
   });
 });
+
+describe('MyApp and the copies of the ledger', () => {
+  const DAY = 86_400_000;
+  async function ledgerWith(entries: number): Promise<NodeSqliteDatabase> {
+    const db = await NodeSqliteDatabase.open();
+    for (const sql of SCHEMA) db.query(sql);
+    for (let i = 0; i < entries; i++) db.query(INSERT_INTRODUCCION, ['x', 1, 0, 'Banco', 'egreso', 1]);
+    return db;
+  }
+
+  it.each<[string, number, number | null, boolean]>([
+    ['entries and never a copy', 3, null, true],
+    ['entries and a copy 31 days ago', 3, Date.now() - 31 * DAY, true],
+    ['entries and a copy yesterday', 3, Date.now() - DAY, false],
+    ['no entries and never a copy', 0, null, false],
+  ])('as the menu opens, marks its copy entry with %s: %s', async (_, entries, last, marked) => {
+    const db = await ledgerWith(entries);
+    const app = await start(new RecordingDevice(undefined), { db, record: new MemoryCopyRecord(last) });
+    expect(app.recordarCopia).toBe(false);
+    app.revisarCopia();
+    await settle(db);
+    expect(app.recordarCopia).toBe(marked);
+  });
+
+  it('starts again on the accounts screen once the ledger has been replaced, whichever screen was shown', async () => {
+    const db = await ledgerWith(1);
+    const copies = await NodeLedgerCopies.over(db);
+    const copy = await copies.export();
+    const app = await start(new RecordingDevice(undefined), { db, copies });
+    const other = class OtraPantalla {};
+    app.rootPage = other;
+    expect((await copies.restore(copy, COPY_LAYOUT)).ok).toBe(true);
+    await settle(db);
+    expect(app.rootPage).toBe(CuentasPage);
+  });
+});
+

@@ -1,22 +1,34 @@
-import { Component, inject, type Type } from '@angular/core';
+import { Component, inject, ViewChild, type Type } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+import { DAOCopia } from '../dao/dao-copia';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
+import { AppLog } from '../platform/app-log';
+import { CopyRecord } from '../platform/copy-record';
+import { DeviceDatabase } from '../platform/device-database';
+import { LedgerCopies } from '../platform/ledger-copies';
 import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
+import { needsCopy } from '../util/copy-reminder';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonNav, IonButton],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonNav, IonButton, IonFooter, IonIcon],
   styleUrl: './app.component.scss',
   templateUrl: './app.component.html',
 })
@@ -25,6 +37,12 @@ export class MyApp {
   private readonly ads = inject(AdService);
   private readonly adUnits = inject(AD_UNITS);
   readonly storage = inject(StorageAccess);
+  private readonly db = inject(DeviceDatabase);
+  private readonly log = inject(AppLog);
+  private readonly copyRecord = inject(CopyRecord);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly menuCtrl = inject(MenuController);
+  @ViewChild(IonNav) private readonly nav?: IonNav;
 
   /**
    * The home screen and everything under it are loaded when first asked for, so the
@@ -39,16 +57,43 @@ export class MyApp {
   rootPage: Type<unknown> = CuentasPage;
   /** Set on Android only: no ad is requested anywhere else. */
   admobid?: AdUnits;
+  /** The warning mark on the menu's copy entry. */
+  recordarCopia = false;
+  /** Made when the menu is first opened, not at start, so start-up issues only the accounts screen's statements. */
+  private copia?: DAOCopia;
 
   constructor() {
+    addIcons({ warning });
     void inject(Platform)
       .ready()
       .then(() => this._onPlatformReady());
+    // Whatever was on screen showed the ledger that has just been replaced.
+    inject(LedgerCopies).onReplaced(() => void this._volverACuentas());
   }
 
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */
   async openPage(page: Type<unknown> | Promise<Type<unknown>>): Promise<void> {
     this.rootPage = await page;
+  }
+
+  /** Looks, as the menu opens, whether its copy entry should remind the user. */
+  revisarCopia(): void {
+    this.copia ??= new DAOCopia(this.db, this.log);
+    this.copia.getResumen((resumen) => (this.recordarCopia = needsCopy(resumen.entradas, this.copyRecord.lastCopy(), Date.now())));
+  }
+
+  /** The copies dialog, over the screen shown, which stays as it is. */
+  async abrirCopia(): Promise<void> {
+    await this.menuCtrl.close();
+    const { CopiaSeguridadPage } = await import('../pages/copia-seguridad/copia-seguridad.page');
+    const modal = await this.modalCtrl.create({ component: CopiaSeguridadPage });
+    await modal.present();
+  }
+
+  /** The app starts again on the accounts screen, as at start, with the ledger now in place. */
+  private async _volverACuentas(): Promise<void> {
+    if (this.rootPage !== CuentasPage) this.rootPage = CuentasPage;
+    else await this.nav?.setRoot(CuentasPage);
   }
 
   /** Runs once per start, when the device is ready; no screen waits for it and no outcome is looked at. */

@@ -3,10 +3,14 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
 import { AppLog, ConsoleLog } from '../platform/app-log';
+import { CopyRecord, LocalCopyRecord } from '../platform/copy-record';
 import { DeviceDatabase } from '../platform/device-database';
+import { DeviceFileHandOver, FileHandOver } from '../platform/file-hand-over';
+import { LedgerCopies } from '../platform/ledger-copies';
 import { CapacitorStatusBar, StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
 import { WorkerDatabase } from '../platform/worker-database';
+import { WorkerLedgerCopies } from '../platform/worker-ledger-copies';
 import { adUnits } from './ad-units';
 
 export const appConfig: ApplicationConfig = {
@@ -19,6 +23,9 @@ export const appConfig: ApplicationConfig = {
     { provide: DeviceDatabase, useExisting: WorkerDatabase },
     { provide: StorageAccess, useExisting: WorkerDatabase },
     { provide: AppLog, useClass: ConsoleLog },
+    { provide: LedgerCopies, useClass: WorkerLedgerCopies },
+    { provide: CopyRecord, useClass: LocalCopyRecord },
+    { provide: FileHandOver, useClass: DeviceFileHandOver },
     { provide: StatusBarService, useClass: CapacitorStatusBar },
     { provide: AdService, useClass: CapacitorAdService },
     { provide: AD_UNITS, useValue: adUnits },

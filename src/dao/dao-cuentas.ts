@@ -2,6 +2,8 @@ import type { AppLog } from '../platform/app-log';
 import type { DeviceDatabase } from '../platform/device-database';
 import type { Cuenta } from './cuenta';
 import { logFailure } from './dao-log';
+import { markLedger } from './mark-ledger';
+import { CREATE_CUENTAS, INSERT_CUENTA } from './schema';
 
 /**
  * The accounts table. Every operation runs one statement and calls back once, later,
@@ -12,12 +14,11 @@ export class DAOCuentas {
     private readonly db: DeviceDatabase,
     private readonly log: AppLog,
   ) {
-    this.db
-      .executeSql(
-        'CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)',
-        [],
-      )
-      .then(() => this.log.log('tabla creada'), logFailure(this.log, 'Error en creacion de tabla'));
+    // The accounts screen opens first at every start, so this is where the file gets its marks.
+    this.db.executeSql(CREATE_CUENTAS, []).then(() => {
+      this.log.log('tabla creada');
+      markLedger(this.db, this.log);
+    }, logFailure(this.log, 'Error en creacion de tabla'));
   }
 
   getList(successCallback: (list: Cuenta[]) => void): void {
@@ -32,7 +33,7 @@ export class DAOCuentas {
   }
 
   insert(cuenta: Cuenta, successCallback: (cuenta: Cuenta) => void): void {
-    this.db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', [cuenta.descripcion]).then(
+    this.db.executeSql(INSERT_CUENTA, [cuenta.descripcion]).then(
       (result) => {
         cuenta.id = result.insertId;
         successCallback(cuenta);

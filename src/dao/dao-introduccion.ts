@@ -3,6 +3,7 @@ import type { DeviceDatabase, SqlResult, SqlValue } from '../platform/device-dat
 import { logFailure } from './dao-log';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';
+import { CREATE_INDEX_FECHA, CREATE_INTRODUCCION, INSERT_INTRODUCCION } from './schema';
 
 /** Edit, delete and the totals only ever act on success; their failures are not logged. */
 const ignore = (): void => undefined;
@@ -17,22 +18,16 @@ export class DAOIntroduccion {
     private readonly log: AppLog,
   ) {
     this.db
-      .executeSql(
-        'CREATE TABLE IF NOT EXISTS introduccion(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT, pago INTEGER)',
-        [],
-      )
+      .executeSql(CREATE_INTRODUCCION, [])
       .then(() => this.log.log('tabla creada'), logFailure(this.log, 'Error en creacion de tabla'));
-    // Every screen reads entries by date range; with years of entries the index keeps that
-    // instant. It changes no table and no result.
-    this.db
-      .executeSql('CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)', [])
-      .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
+    // The date index changes no table and no result; it keeps reading a month instant.
+    this.db.executeSql(CREATE_INDEX_FECHA, []).then(ignore, logFailure(this.log, 'Error en creacion de indice'));
   }
 
   insert(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {
     this.db
       .executeSql(
-        'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)',
+        INSERT_INTRODUCCION,
         campos(introduccion),
       )
       .then(

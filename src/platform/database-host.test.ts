@@ -132,4 +132,23 @@ describe('DatabaseHost', () => {
     expect(bad).toEqual({ ok: false, error: { code: 1, message: expect.stringContaining('no such table: missing') } });
     expect((await w.host.execute('INSERT INTO t VALUES(?)', ['ok'])).ok).toBe(true);
   });
+
+  it('runs other work on the open database between two statements, in their order, and answers its failure', async () => {
+    const { Window } = await browser();
+    const w = new Window();
+    const first = w.host.execute('INSERT INTO t VALUES(?)', ['antes']);
+    // Work that takes its time (a file being written) still holds back the statement after it.
+    const seen = w.host.perform(async (storage) => {
+      await tick();
+      return storage.run('SELECT count(*) AS n FROM t', []).rows[0]['n'];
+    });
+    const after = w.host.execute('INSERT INTO t VALUES(?)', ['después']);
+    const failing = w.host.perform(() => {
+      throw Object.assign(new Error('disk I/O error'), { resultCode: 10 });
+    });
+    await Promise.all([first, after]);
+    expect(await seen).toEqual({ ok: true, value: 1 });
+    expect(await failing).toEqual({ ok: false, error: { code: 10, message: 'disk I/O error' } });
+    expect(await w.names()).toEqual(['antes', 'después']);
+  });
 });

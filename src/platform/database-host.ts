@@ -52,6 +52,20 @@ export class DatabaseHost {
     });
   }
 
+  /**
+   * Runs work on the open database between two statements, in the same queue, so no
+   * statement runs while it does.
+   */
+  perform<T>(work: (storage: OpenStorage) => T | Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: SqlErrorDetail }> {
+    return this.enqueue(async () => {
+      try {
+        return { ok: true as const, value: await work(await this.open()) };
+      } catch (error) {
+        return { ok: false as const, error: this.deps.errorDetail(error) };
+      }
+    });
+  }
+
   /** The user wants the database here: ask the window that holds it to let go. */
   takeOver(): void {
     this.deps.broadcast({ type: 'release' });

@@ -1,13 +1,23 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
+import { LedgerFile } from './ledger-file';
+import { OpfsShelf } from './opfs-shelf';
 import { errorDetailOf, runStatement } from './sqlite-statement';
-import type { WorkerReply, WorkerRequest } from './worker-protocol';
+import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';
 
 // The one database of the app, kept in the Origin Private File System.
 const DB_FILE = '/libro.sqlite3';
 const LOCK_NAME = 'libro-db';
 const CHANNEL_NAME = 'libro-db';
+// Safety copies taken before a restore: plain files beside the pool, not in it.
+const SHELF_FOLDER = 'copias-de-seguridad';
+
+/** The open ledger, with what copies need besides running statements. */
+interface LedgerStorage extends OpenStorage {
+  readonly db: Database;
+  readonly file: LedgerFile;
+}
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
@@ -51,13 +61,16 @@ async function openStorage(): Promise<OpenStorage> {
   const db = new pool.OpfsSAHPoolDb(DB_FILE);
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
   db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
-  return {
+  const storage: LedgerStorage = {
+    db,
+    file: new LedgerFile(sqlite3, new OpfsShelf(SHELF_FOLDER)),
     run: (sql, params) => runStatement(sqlite3, db, sql, params),
     close: () => {
       db.close();
       pool.pauseVfs();
     },
   };
+  return storage;
 }
 
 function reply(message: WorkerReply): void {
@@ -75,10 +88,33 @@ const host = new DatabaseHost({
 });
 channel.addEventListener('message', (event: MessageEvent<HostMessage>) => host.onMessage(event.data));
 
+function copyWork(request: CopyRequest, { db, file }: LedgerStorage): CopyAnswers[keyof CopyAnswers] | Promise<CopyAnswers[keyof CopyAnswers]> {
+  switch (request.op) {
+    case 'export':
+      return file.snapshot(db);
+    case 'inspect':
+      return file.check(request.bytes, request.layout);
+    case 'restore':
+      return file.restore(db, request.bytes, request.layout);
+    case 'undo':
+      return file.undo(db, request.safety, request.layout);
+  }
+}
+
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   if (request.kind === 'takeover') {
     host.takeOver();
+    return;
+  }
+  if (request.kind === 'copy') {
+    const id = request.id;
+    void host.perform((storage) => copyWork(request.request, storage as LedgerStorage)).then((result) => {
+      if (!result.ok) return reply({ kind: 'copy', id, ok: false, error: result.error });
+      const answer = result.value;
+      // A whole file is handed over, not copied once more.
+      postMessage({ kind: 'copy', id, ok: true, answer } satisfies WorkerReply, answer instanceof Uint8Array ? [answer.buffer] : []);
+    });
     return;
   }
   void host.execute(request.sql, request.params).then((result) =>

@@ -2,7 +2,7 @@ import { Injectable, signal } from '@angular/core';
 import type { DbStatus } from './database-host';
 import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from './device-database';
 import { StorageAccess } from './storage-access';
-import type { WorkerReply, WorkerRequest } from './worker-protocol';
+import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';
 
 interface Pending {
   resolve(result: SqlResult): void;
@@ -56,6 +56,7 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   }
 
   private receive(reply: WorkerReply): void {
+    if (reply.kind === 'copy') return this.copyAnswered(reply);
     if (reply.kind === 'status') {
       // Once another window has taken over, this one stays out of date until it starts again.
       if (this._status() !== 'released') this._status.set(reply.status);
@@ -65,6 +66,27 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     if (!pending) return;
     this.pending.delete(reply.id);
     if (reply.ok) pending.resolve({ rows: rowsOf(reply.rows), insertId: reply.insertId });
+    else pending.reject(reply.error);
+  }
+
+  // ---- the ledger as a whole file (see ledger-copies.ts) ----
+  private readonly copying = new Map<number, { resolve(answer: unknown): void; reject(detail: unknown): void }>();
+
+  /** Work on the ledger as one file, done in the worker between two statements. */
+  copy<K extends keyof CopyAnswers>(request: CopyRequest & { readonly op: K }): Promise<CopyAnswers[K]> {
+    const worker = (this.worker ??= this.start());
+    const id = this.nextId++;
+    return new Promise<CopyAnswers[K]>((resolve, reject) => {
+      this.copying.set(id, { resolve: (answer) => resolve(answer as CopyAnswers[K]), reject });
+      this.post(worker, { kind: 'copy', id, request });
+    });
+  }
+
+  private copyAnswered(reply: Extract<WorkerReply, { kind: 'copy' }>): void {
+    const pending = this.copying.get(reply.id);
+    if (!pending) return;
+    this.copying.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.answer);
     else pending.reject(reply.error);
   }
 }

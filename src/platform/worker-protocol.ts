@@ -1,11 +1,30 @@
 import type { DbStatus } from './database-host';
 import type { SqlErrorDetail, SqlRow, SqlValue } from './device-database';
+import type { CopyCheck, CopyLayout, RestoreOutcome } from './ledger-file';
+
+/** Work on the ledger as a whole file, done in the worker between two statements. */
+export type CopyRequest =
+  | { readonly op: 'export' }
+  | { readonly op: 'inspect'; readonly bytes: Uint8Array; readonly layout: CopyLayout }
+  | { readonly op: 'restore'; readonly bytes: Uint8Array; readonly layout: CopyLayout }
+  | { readonly op: 'undo'; readonly safety: string; readonly layout: CopyLayout };
+
+/** The answer to each kind of copy request. */
+export interface CopyAnswers {
+  export: Uint8Array;
+  inspect: CopyCheck;
+  restore: RestoreOutcome;
+  undo: RestoreOutcome;
+}
 
 export type WorkerRequest =
   | { readonly kind: 'sql'; readonly id: number; readonly sql: string; readonly params: readonly SqlValue[] }
+  | { readonly kind: 'copy'; readonly id: number; readonly request: CopyRequest }
   | { readonly kind: 'takeover' };
 
 export type WorkerReply =
   | { readonly kind: 'result'; readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly insertId?: number }
   | { readonly kind: 'result'; readonly id: number; readonly ok: false; readonly error: SqlErrorDetail }
+  | { readonly kind: 'copy'; readonly id: number; readonly ok: true; readonly answer: CopyAnswers[keyof CopyAnswers] }
+  | { readonly kind: 'copy'; readonly id: number; readonly ok: false; readonly error: SqlErrorDetail }
   | { readonly kind: 'status'; readonly status: DbStatus };

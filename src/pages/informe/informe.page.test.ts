@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Introduccion } from '../../dao/introduccion';
+import { INSERT_INTRODUCCION } from '../../dao/schema';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import { createScreen, settle } from '../testing';
@@ -50,7 +51,7 @@ describe('InformePage', () => {
       descripcion: '', valor, fecha: new Date(2016, 5, 30).getTime(), cuenta, inout, pago: 1,
     });
     for (const e of [entry('ingreso', 30, 'Banco'), entry('egreso', 7, 'Caja')]) {
-      db.query('INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)', [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]);
+      db.query(INSERT_INTRODUCCION, [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]);
     }
     screen.ngOnInit();
     screen.seleccionar('egreso');

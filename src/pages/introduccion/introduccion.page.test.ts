@@ -3,12 +3,12 @@ import { AlertController, IonNav, ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataUtil } from '../../util/data-util';
 import type { Introduccion } from '../../dao/introduccion';
+import { CREATE_INTRODUCCION, INSERT_INTRODUCCION } from '../../dao/schema';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import { createScreen, settle } from '../testing';
 import { IntroduccionPage } from './introduccion.page';
 
-const INSERT = 'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)';
 const overlays = [
   { provide: ElementRef, useValue: new ElementRef(document.createElement('page-introduccion')) },
   { provide: IonNav, useValue: {} },
@@ -17,7 +17,7 @@ const overlays = [
 ];
 
 function seed(db: NodeSqliteDatabase, e: Omit<Introduccion, 'id'>): void {
-  db.query(INSERT, [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]);
+  db.query(INSERT_INTRODUCCION, [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]);
 }
 
 describe('IntroduccionPage', () => {
@@ -25,7 +25,7 @@ describe('IntroduccionPage', () => {
   const now = new Date();
   beforeEach(async () => {
     db = await NodeSqliteDatabase.open();
-    db.query('CREATE TABLE introduccion(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT, pago INTEGER)');
+    db.query(CREATE_INTRODUCCION);
     seed(db, { descripcion: 'sueldo', valor: 100, fecha: new Date(now.getFullYear(), now.getMonth(), 1).getTime(), cuenta: 'Banco', inout: 'ingreso', pago: 1 });
     seed(db, { descripcion: 'viejo', valor: 40, fecha: new Date(2001, 0, 1).getTime(), cuenta: 'Caja', inout: 'egreso', pago: 1 });
   });

@@ -1,0 +1,65 @@
+/**
+ * The layout of the ledger's database file, written once: the stores, the copies, the
+ * tests that fill a database and the bench all take their statements from here. This
+ * module imports nothing, so plain Node scripts can load it too.
+ */
+
+/** Marks a SQLite file as this app's ledger ("LdCu"); any SQLite tool shows it. */
+export const APPLICATION_ID = 0x4c644375;
+
+/** The layout of today's tables. A copy made by a later version with a higher number is refused. */
+export const USER_VERSION = 1;
+
+export const CREATE_CUENTAS =
+  'CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)';
+
+export const CREATE_INTRODUCCION =
+  'CREATE TABLE IF NOT EXISTS introduccion(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT, pago INTEGER)';
+
+/** Every screen reads entries by date range; with years of entries the index keeps that instant. */
+export const CREATE_INDEX_FECHA = 'CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)';
+
+/** Everything that makes an empty ledger, in order. */
+export const SCHEMA: readonly string[] = [CREATE_CUENTAS, CREATE_INTRODUCCION, CREATE_INDEX_FECHA];
+
+/** The columns the app reads, per table: a copy must have at least these. */
+export const TABLES: Readonly<Record<string, readonly string[]>> = {
+  cuentas: ['id', 'descripcion'],
+  introduccion: ['id', 'descripcion', 'valor', 'fecha', 'cuenta', 'inout', 'pago'],
+};
+
+export const INSERT_INTRODUCCION =
+  'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)';
+
+export const INSERT_CUENTA = 'INSERT INTO cuentas(descripcion) VALUES(?)';
+
+/** Reads both marks of the file in one statement. */
+export const READ_MARKS =
+  'SELECT application_id, user_version FROM pragma_application_id(), pragma_user_version()';
+
+/**
+ * The statements that mark a file whose marks are still unset (a new file, or one made
+ * before the marks existed: its tables are today's layout all the same).
+ */
+export function markStatements(applicationId: number, userVersion: number): string[] {
+  const statements: string[] = [];
+  if (applicationId === 0) statements.push(`PRAGMA application_id = ${APPLICATION_ID}`);
+  if (userVersion === 0) statements.push(`PRAGMA user_version = ${USER_VERSION}`);
+  return statements;
+}
+
+/**
+ * What a copy holds, run on the copy itself: counts, and the first and last day with an
+ * entry (null when there is none).
+ */
+export const COPY_SUMMARY =
+  'SELECT (SELECT count(*) FROM cuentas) AS cuentas, (SELECT count(*) FROM introduccion) AS entradas, (SELECT min(fecha) FROM introduccion) AS primera, (SELECT max(fecha) FROM introduccion) AS ultima';
+
+/** Puts the tables of the copy attached as `copia` in place of the ledger's, in one transaction. */
+export const REPLACE_FROM_COPY: readonly string[] = [
+  ...SCHEMA,
+  'DELETE FROM main.introduccion',
+  'DELETE FROM main.cuentas',
+  `INSERT INTO main.cuentas(${TABLES['cuentas'].join(',')}) SELECT ${TABLES['cuentas'].join(',')} FROM copia.cuentas`,
+  `INSERT INTO main.introduccion(${TABLES['introduccion'].join(',')}) SELECT ${TABLES['introduccion'].join(',')} FROM copia.introduccion`,
+];

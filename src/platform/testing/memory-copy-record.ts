@@ -1,0 +1,22 @@
+import { CopyRecord } from '../copy-record';
+
+export class MemoryCopyRecord extends CopyRecord {
+  constructor(
+    private last: number | null = null,
+    private safety: string | null = null,
+  ) {
+    super();
+  }
+  lastCopy(): number | null {
+    return this.last;
+  }
+  setLastCopy(time: number): void {
+    this.last = time;
+  }
+  undoable(): string | null {
+    return this.safety;
+  }
+  setUndoable(safety: string | null): void {
+    this.safety = safety;
+  }
+}

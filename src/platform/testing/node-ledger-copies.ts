@@ -1,0 +1,68 @@
+import { LedgerCopies } from '../ledger-copies';
+import { LedgerFile, type CopyCheck, type CopyLayout, type RestoreOutcome, type SafetyShelf } from '../ledger-file';
+import { loadSqlite, type NodeSqliteDatabase } from './node-sqlite-database';
+
+/** Safety copies kept in memory, as whole files. */
+export class MemoryShelf implements SafetyShelf {
+  readonly files = new Map<string, Uint8Array>();
+  async list(): Promise<string[]> {
+    return [...this.files.keys()].sort();
+  }
+  async read(name: string): Promise<Uint8Array | undefined> {
+    return this.files.get(name)?.slice();
+  }
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(name, bytes.slice());
+  }
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
+  }
+}
+
+/** Copies of an in-memory database in Node, done by the same code as in the browser's worker. */
+export class NodeLedgerCopies extends LedgerCopies {
+  private readonly handlers = new Set<() => void>();
+
+  private constructor(
+    private readonly db: NodeSqliteDatabase,
+    private readonly file: LedgerFile,
+  ) {
+    super();
+  }
+
+  static async over(db: NodeSqliteDatabase, shelf: SafetyShelf = new MemoryShelf(), now?: () => number): Promise<NodeLedgerCopies> {
+    return new NodeLedgerCopies(db, new LedgerFile(await loadSqlite(), shelf, now));
+  }
+
+  async export(): Promise<Uint8Array> {
+    return this.between(() => this.file.snapshot(this.db.db));
+  }
+
+  async inspect(bytes: Uint8Array, layout: CopyLayout): Promise<CopyCheck> {
+    return this.between(() => this.file.check(bytes, layout));
+  }
+
+  async restore(bytes: Uint8Array, layout: CopyLayout): Promise<RestoreOutcome> {
+    return this.replaced(await this.between(() => this.file.restore(this.db.db, bytes, layout)));
+  }
+
+  async undo(safety: string, layout: CopyLayout): Promise<RestoreOutcome> {
+    return this.replaced(await this.between(() => this.file.undo(this.db.db, safety, layout)));
+  }
+
+  onReplaced(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** Waits for the statements issued before, as the worker's queue does. */
+  private async between<T>(work: () => T | Promise<T>): Promise<T> {
+    await this.db.executeSql('SELECT 1');
+    return work();
+  }
+
+  private replaced(outcome: RestoreOutcome): RestoreOutcome {
+    if (outcome.ok) for (const handler of this.handlers) handler();
+    return outcome;
+  }
+}
