@@ -20,13 +20,13 @@ const dist = join(root, 'dist/ledger/browser');
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
-const chromium = findChromium();
-if (!chromium) {
+const browser = findChromium();
+if (!browser) {
   console.error('No Chromium found: install chromium, set CHROME_PATH, or install the dev dependencies (npm install).');
   process.exit(1);
 }
-const chromePath = chromium.path;
-console.error(`Chromium: ${chromePath} (${chromium.source})`);
+const chromePath = browser.path;
+console.error(`Chromium: ${chromePath} (${browser.source})`);
 // Statements the app issues besides its tables' own, run on every copy of the ledger.
 const PREPARE = readFileSync(join(root, 'src/dao/dao-introduccion.ts'), 'utf8').match(/CREATE INDEX IF NOT EXISTS [^'"`]+/g) ?? [];
 
@@ -284,7 +284,7 @@ async function lighthouseScores() {
 }
 
 // ---- the run ---------------------------------------------------------------------------------
-const report = { date: new Date().toISOString(), browser: chromium.source, runs: RUNS, sizes: {}, bundle: bundleSizes() };
+const report = { date: new Date().toISOString(), browser: browser.source, runs: RUNS, sizes: {}, bundle: bundleSizes() };
 const month = new Date();
 try {
   for (const size of SIZES) {
