@@ -1,5 +1,3 @@
-export const FORCE_VARIABLE: 'LIBRO_CHROMIUM';
-
 export interface FoundChromium {
   /** The executable to start. */
   path: string;

@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -56,6 +56,11 @@ describe.runIf(process.platform === 'linux' && process.arch === 'x64')('the Chro
     // A dev dependency: missing means the install is stale, and the fallback would not be there.
     expect(() => createRequire(import.meta.url).resolve('@sparticuz/chromium'), 'run npm install').not.toThrow();
     mkdirSync(join(cacheDir, '140.0.0/browser'), { recursive: true });
+    // What a run killed while unpacking leaves: its process is gone.
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    mkdirSync(join(cacheDir, `153.0.0.partial-${gone}-AbC123/browser`), { recursive: true });
+    // What a run still unpacking has so far: this very process stands for it.
+    mkdirSync(join(cacheDir, `153.0.0.partial-${process.pid}-XyZ789/browser`), { recursive: true });
     first = findChromium({ PATH: join(scratch, 'dir') }, { cacheDir });
   }, 60_000);
 
@@ -66,14 +71,14 @@ describe.runIf(process.platform === 'linux' && process.arch === 'x64')('the Chro
     expect(version).toMatch(/^Chromium \d+\./);
   });
 
-  it('is reused on the next run, leaving neither half-unpacked copies nor older versions behind', () => {
+  it('is reused on the next run, leaving no older versions nor what a killed run unpacked, but what a running one is unpacking', () => {
     const binary = join(first!.path, '../browser/chromium');
     const before = statSync(binary);
     const again = findChromium({ PATH: '' }, { cacheDir });
     expect(again).toEqual(first);
     expect(statSync(binary).ino).toBe(before.ino);
     expect(statSync(binary).mtimeMs).toBe(before.mtimeMs);
-    expect(readdirSync(cacheDir)).toEqual([first!.source.split(' ')[1]]);
+    expect(readdirSync(cacheDir).sort()).toEqual([first!.source.split(' ')[1], `153.0.0.partial-${process.pid}-XyZ789`]);
   });
 
   it('is forced by LIBRO_CHROMIUM=npm over CHROME_PATH and PATH', () => {
