@@ -6,8 +6,8 @@ import { expect, inject } from 'vitest';
 
 /**
  * Firefox at a phone's size on a profile of its own, so storage survives a restart of the
- * browser. Elements are reached through handles: puppeteer's locators do not get a click
- * through to Ionic's buttons in Firefox.
+ * browser. Elements are reached through handles, and a tap waits until its target is still
+ * and uncovered, as a person waits for a dialog or menu to finish moving.
  */
 export class FirefoxPhone {
   readonly profile = mkdtempSync(join(tmpdir(), 'libro-firefox-'));
@@ -24,7 +24,8 @@ export class FirefoxPhone {
       executablePath: inject('firefoxPath'),
       headless: true,
       userDataDir: this.profile,
-      extraPrefsFirefox: { 'intl.accept_languages': 'es-ES', 'intl.locale.requested': 'es-ES' },
+      // The page's language; dates are still written as Firefox's own interface language does.
+      extraPrefsFirefox: { 'intl.accept_languages': 'es-ES' },
       env: { ...process.env, TZ: 'Europe/Madrid' },
     });
     this.page = (await this.browser.pages())[0] ?? (await this.browser.newPage());
@@ -117,7 +118,7 @@ async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promis
 /** Replaces what a field holds by typing, as a person selects it all and types over it. */
 export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   const field = (await page.waitForSelector(selector, { visible: true })) as ElementHandle<HTMLInputElement>;
-  await field.click({ count: 3 });
+  await field.click();
   await field.evaluate((input) => input.select());
   await page.keyboard.press('Backspace');
   await field.type(text);
