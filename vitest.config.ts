@@ -37,6 +37,10 @@ export default defineConfig({
           setupFiles: ['src/pages/test-setup.ts'],
         },
       },
+      {
+        extends: true as const,
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'] },
+      },
       ...ZONAS.map((zona) => ({
         extends: true as const,
         test: {

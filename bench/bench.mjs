@@ -20,11 +20,13 @@ const dist = join(root, 'dist/ledger/browser');
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
-const chromePath = findChromium();
-if (!chromePath) {
-  console.error('No Chromium found: install chromium or set CHROME_PATH.');
+const browser = findChromium();
+if (!browser) {
+  console.error('No Chromium found: install chromium, set CHROME_PATH, or install the dev dependencies (npm install).');
   process.exit(1);
 }
+const chromePath = browser.path;
+console.error(`Chromium: ${chromePath} (${browser.source})`);
 // Statements the app issues besides its tables' own, run on every copy of the ledger.
 const PREPARE = SCHEMA.filter((sql) => sql !== CREATE_CUENTAS && sql !== CREATE_INTRODUCCION);
 
@@ -248,7 +250,7 @@ async function lighthouseScores() {
 }
 
 // ---- the run ---------------------------------------------------------------------------------
-const report = { date: new Date().toISOString(), runs: RUNS, sizes: {}, bundle: bundleSizes() };
+const report = { date: new Date().toISOString(), browser: browser.source, runs: RUNS, sizes: {}, bundle: bundleSizes() };
 const month = new Date();
 try {
   for (const size of SIZES) {
