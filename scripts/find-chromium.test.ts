@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from './find-chromium.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'libro-finder-'));
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+afterAll(() => rmSync(scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 
 function executable(path: string): string {
   mkdirSync(join(path, '..'), { recursive: true });
@@ -89,7 +89,10 @@ describe.runIf(process.platform === 'linux' && process.arch === 'x64')('the Chro
   it('runs on the NSS libraries it carries, which a machine with no browser lacks, and names its fonts', async () => {
     const browser = spawn(first!.path, ['--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${join(scratch, 'profile')}`, 'about:blank'], {
       stdio: ['ignore', 'ignore', 'pipe'],
+      // A group of its own, so that its helper processes end with it and leave the profile alone.
+      detached: true,
     });
+    const exited = new Promise((done) => browser.once('exit', done));
     try {
       await new Promise<void>((up, failed) => {
         let seen = '';
@@ -107,7 +110,8 @@ describe.runIf(process.platform === 'linux' && process.arch === 'x64')('the Chro
         for (const path of loaded) expect(path!.startsWith(cacheDir), `${lib} from ${path}`).toBe(true);
       }
     } finally {
-      browser.kill('SIGKILL');
+      process.kill(-browser.pid!, 'SIGKILL');
+      await exited;
     }
     const conf = readFileSync(join(first!.path, '../fonts.conf'), 'utf8');
     const fonts = /<dir>([^<]+)<\/dir>/.exec(conf)![1];
