@@ -5,9 +5,9 @@ import { EventBus } from '../platform/event-bus';
 import { RecordingLog } from '../platform/testing/recording-log';
 
 /** Builds a screen class as its framework would, over the given database, without drawing it. */
-export function createScreen<T>(make: () => T, db: DeviceDatabase, providers: Provider[] = []): { screen: T; published: unknown[] } {
+export function createScreen<T>(make: () => T, db: DeviceDatabase, providers: Provider[] = []): { screen: T; published: number[] } {
   const events = new EventBus();
-  const published: unknown[] = [];
+  const published: number[] = [];
   events.subscribe('saldo:update', (value) => published.push(value));
   const injector = createEnvironmentInjector(
     [{ provide: DeviceDatabase, useValue: db }, { provide: AppLog, useValue: new RecordingLog() }, { provide: EventBus, useValue: events }, ...providers],
