@@ -1,12 +1,13 @@
-import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
 import { AppLog, ConsoleLog } from '../platform/app-log';
 import { DeviceDatabase } from '../platform/device-database';
+import { EventBus } from '../platform/event-bus';
 import { CapacitorStatusBar, StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
-import { WorkerDatabase } from '../platform/worker-database';
+import { browserPage, WorkerDatabase } from '../platform/worker-database';
 import { adUnits } from './ad-units';
 
 export const appConfig: ApplicationConfig = {
@@ -15,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     // After the first visit the app, its database worker and the SQLite engine open offline.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
-    WorkerDatabase,
+    { provide: WorkerDatabase, useFactory: () => new WorkerDatabase(browserPage(), inject(EventBus), inject(AppLog)) },
     { provide: DeviceDatabase, useExisting: WorkerDatabase },
     { provide: StorageAccess, useExisting: WorkerDatabase },
     { provide: AppLog, useClass: ConsoleLog },

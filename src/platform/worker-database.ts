@@ -1,6 +1,8 @@
-import { Injectable, signal } from '@angular/core';
+import { signal } from '@angular/core';
+import type { AppLog } from './app-log';
 import type { DbStatus } from './database-host';
 import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from './device-database';
+import type { EventBus } from './event-bus';
 import { StorageAccess } from './storage-access';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -11,14 +13,41 @@ interface Pending {
 
 const TAKEOVER_ON_START = 'libro-tomar-al-iniciar';
 
+/** What the client needs of the page around it; tests hand it stand-ins. */
+export interface WorkerPage {
+  startWorker(): Worker;
+  /** Starts the whole app afresh. */
+  reload(): void;
+  readonly session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+}
+
+export function browserPage(): WorkerPage {
+  return {
+    startWorker: () => {
+      // Ask the browser to keep the ledger's storage rather than clear it under pressure.
+      void navigator.storage?.persist?.().catch(() => false);
+      return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    },
+    reload: () => location.reload(),
+    session: sessionStorage,
+  };
+}
+
 /** The device database as the browser has it: SQLite in a dedicated worker, started on first use. */
-@Injectable()
 export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   private worker?: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly _status = signal<DbStatus>('opening');
   readonly status = this._status.asReadonly();
+
+  constructor(
+    private readonly page: WorkerPage,
+    private readonly events: EventBus,
+    private readonly log: AppLog,
+  ) {
+    super();
+  }
 
   executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const worker = (this.worker ??= this.start());
@@ -32,20 +61,18 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   takeOver(): void {
     if (this._status() === 'released') {
       // What this window shows may be out of date: start afresh, taking the database first.
-      sessionStorage.setItem(TAKEOVER_ON_START, '1');
-      location.reload();
+      this.page.session.setItem(TAKEOVER_ON_START, '1');
+      this.page.reload();
       return;
     }
     this.post((this.worker ??= this.start()), { kind: 'takeover' });
   }
 
   private start(): Worker {
-    // Ask the browser to keep the ledger's storage rather than clear it under pressure.
-    void navigator.storage?.persist?.().catch(() => false);
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    const worker = this.page.startWorker();
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
-    if (sessionStorage.getItem(TAKEOVER_ON_START)) {
-      sessionStorage.removeItem(TAKEOVER_ON_START);
+    if (this.page.session.getItem(TAKEOVER_ON_START)) {
+      this.page.session.removeItem(TAKEOVER_ON_START);
       this.post(worker, { kind: 'takeover' });
     }
     return worker;

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlErrorDetail } from './device-database';
+import { EventBus, type WriteFailure } from './event-bus';
+import { RecordingLog } from './testing/recording-log';
+import { WorkerDatabase, type WorkerPage } from './worker-database';
+import type { WorkerReply, WorkerRequest } from './worker-protocol';
+
+/** Stands in for the database worker: records what it is sent and answers when the test says. */
+class FakeWorker {
+  readonly posted: WorkerRequest[] = [];
+  private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
+
+  addEventListener(type: string, listener: (event: unknown) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  postMessage(message: WorkerRequest): void {
+    this.posted.push(structuredClone(message));
+  }
+
+  statements(): { id: number; sql: string }[] {
+    return this.posted.flatMap((m) => (m.kind === 'sql' ? [{ id: m.id, sql: m.sql }] : []));
+  }
+
+  reply(message: WorkerReply): void {
+    for (const listener of this.listeners.get('message') ?? []) listener({ data: structuredClone(message) });
+  }
+
+  /** The worker's script could not be loaded or threw while starting. */
+  crash(message: string): void {
+    for (const listener of this.listeners.get('error') ?? []) listener({ message, preventDefault: () => undefined });
+  }
+}
+
+/** One tab: its session storage survives a reload, each start of the database makes a new worker. */
+function tab() {
+  const workers: FakeWorker[] = [];
+  const session = new Map<string, string>();
+  let reloads = 0;
+  const page: WorkerPage = {
+    startWorker: () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+    reload: () => reloads++,
+    session: {
+      getItem: (key) => session.get(key) ?? null,
+      setItem: (key, value) => void session.set(key, value),
+      removeItem: (key) => void session.delete(key),
+    },
+  };
+  const open = () => {
+    const events = new EventBus();
+    const failures: WriteFailure[] = [];
+    events.subscribe('escritura:error', (failure) => failures.push(failure));
+    const log = new RecordingLog();
+    return { db: new WorkerDatabase(page, events, log), failures, log };
+  };
+  return { open, workers, reloads: () => reloads };
+}
+
+/** How a promise stands once everything queued so far has run. */
+async function state<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown } | 'pending'> {
+  let outcome: { value: T } | { error: unknown } | 'pending' = 'pending';
+  promise.then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
+  );
+  await new Promise((r) => setTimeout(r, 0));
+  return outcome;
+}
+
+const NO_TABLE: SqlErrorDetail = { code: 1, message: 'no such table: cuentas' };
+
+describe('WorkerDatabase, the client of the database worker', () => {
+  it('starts its worker on the first statement and matches each answer to its statement by id', async () => {
+    const { open, workers } = tab();
+    const { db } = open();
+    expect(workers).toHaveLength(0);
+    const first = db.executeSql('SELECT ?', [1]);
+    const second = db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['Banco']);
+    const [worker] = workers;
+    const [a, b] = worker.statements();
+    expect(worker.posted[0]).toEqual({ kind: 'sql', id: a.id, sql: 'SELECT ?', params: [1] });
+    expect(a.id).not.toBe(b.id);
+
+    worker.reply({ kind: 'result', id: b.id, ok: true, rows: [], insertId: 7 });
+    worker.reply({ kind: 'result', id: a.id, ok: true, rows: [{ x: 1 }] });
+    // A stray or repeated answer changes nothing.
+    worker.reply({ kind: 'result', id: a.id, ok: true, rows: [{ x: 2 }] });
+    const answered = await first;
+    expect([answered.rows.length, answered.rows.item(0)]).toEqual([1, { x: 1 }]);
+    expect((await second).insertId).toBe(7);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('rejects a failing statement with the database error detail', async () => {
+    const { open, workers } = tab();
+    const { db } = open();
+    const read = db.executeSql('SELECT * FROM cuentas');
+    const [{ id }] = workers[0].statements();
+    workers[0].reply({ kind: 'result', id, ok: false, error: NO_TABLE });
+    expect(await state(read)).toEqual({ error: NO_TABLE });
+  });
+
+  it('follows the status the worker reports, until another tab has taken over: then it stays released', () => {
+    const { open, workers } = tab();
+    const { db } = open();
+    expect(db.status()).toBe('opening');
+    void db.executeSql('SELECT 1').catch(() => undefined);
+    const [worker] = workers;
+    for (const status of ['busy', 'ready', 'released', 'ready', 'busy'] as const) worker.reply({ kind: 'status', status });
+    expect(db.status()).toBe('released');
+  });
+
+  it('asks its worker to take over when waiting, and starts afresh taking over first when it had let go', () => {
+    const t = tab();
+    const { db } = t.open();
+    db.takeOver();
+    const [worker] = t.workers;
+    expect(worker.posted).toEqual([{ kind: 'takeover' }]);
+    worker.reply({ kind: 'status', status: 'released' });
+    db.takeOver();
+    expect(t.reloads()).toBe(1);
+    expect(worker.posted).toHaveLength(1);
+
+    // The page after the reload: its new worker is told to take over before any statement.
+    const after = t.open().db;
+    void after.executeSql('SELECT 1');
+    expect(t.workers[1].posted.map((m) => m.kind)).toEqual(['takeover', 'sql']);
+    // Only once.
+    const later = t.open().db;
+    void later.executeSql('SELECT 1');
+    expect(t.workers[2].posted.map((m) => m.kind)).toEqual(['sql']);
+  });
+});
