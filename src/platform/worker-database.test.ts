@@ -134,4 +134,29 @@ describe('WorkerDatabase, the client of the database worker', () => {
     void later.executeSql('SELECT 1');
     expect(t.workers[2].posted.map((m) => m.kind)).toEqual(['sql']);
   });
+
+  it('when its worker cannot start, becomes unavailable and fails every pending and later statement with a logged detail', async () => {
+    const { open, workers } = tab();
+    const { db, log, failures } = open();
+    const read = db.executeSql('SELECT * FROM cuentas');
+    const write = db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['Banco']);
+    workers[0].crash('Failed to fetch a worker script');
+    expect(db.status()).toBe('unavailable');
+    const detail = { code: 1, message: expect.stringContaining('Failed to fetch a worker script') };
+    expect(await state(read)).toEqual({ error: detail });
+    expect(await state(write)).toEqual({ error: detail });
+
+    const later = db.executeSql('DELETE FROM cuentas WHERE id = ?', [1]);
+    expect(await state(later)).toEqual({ error: detail });
+    // Nothing more is sent to a worker that is not there, and no other is started.
+    expect(workers[0].statements()).toHaveLength(2);
+    expect(workers).toHaveLength(1);
+    expect(log.lines).toHaveLength(3);
+    for (const line of log.lines) expect(JSON.parse(line.slice(line.indexOf('{')))).toEqual(detail);
+    // The two writes are told to the user like any other failed write.
+    expect(failures).toEqual([{ diskFull: false }, { diskFull: false }]);
+    // A late status from the broken worker does not bring it back.
+    workers[0].reply({ kind: 'status', status: 'ready' });
+    expect(db.status()).toBe('unavailable');
+  });
 });

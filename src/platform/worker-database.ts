@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import type { AppLog } from './app-log';
 import type { DbStatus } from './database-host';
-import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from './device-database';
-import type { EventBus } from './event-bus';
+import { DeviceDatabase, rowsOf, type SqlErrorDetail, type SqlResult, type SqlValue } from './device-database';
+import type { EventBus, WriteFailure } from './event-bus';
 import { StorageAccess } from './storage-access';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -12,6 +12,21 @@ interface Pending {
 }
 
 const TAKEOVER_ON_START = 'libro-tomar-al-iniciar';
+
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/** Statements that change what is stored: when one fails, the user is told. */
+const WRITE = /^\s*(insert|update|delete|replace)\b/i;
+
+/**
+ * What a failed write means to the user. A full disk comes as SQLITE_FULL, or, from the
+ * browser's storage, as an I/O error whose cause is the origin's quota.
+ */
+export function writeFailureOf(detail: SqlErrorDetail): WriteFailure {
+  const primary = detail.code & 0xff;
+  return { diskFull: primary === SQLITE_FULL || (primary === SQLITE_IOERR && /quota/i.test(detail.message)) };
+}
 
 /** What the client needs of the page around it; tests hand it stand-ins. */
 export interface WorkerPage {
@@ -40,6 +55,8 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   private readonly pending = new Map<number, Pending>();
   private readonly _status = signal<DbStatus>('opening');
   readonly status = this._status.asReadonly();
+  /** Set once the worker has failed: nothing can run any more in this page. */
+  private broken?: SqlErrorDetail;
 
   constructor(
     private readonly page: WorkerPage,
@@ -50,12 +67,28 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   }
 
   executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    const answer = this.run(sql, params);
+    if (!WRITE.test(sql)) return answer;
+    return answer.catch((detail: SqlErrorDetail) => {
+      this.events.publish('escritura:error', writeFailureOf(detail));
+      throw detail;
+    });
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     const worker = (this.worker ??= this.start());
+    if (this.broken) return this.refuse(this.broken);
     const id = this.nextId++;
     return new Promise<SqlResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.post(worker, { kind: 'sql', id, sql, params: [...params] });
     });
+  }
+
+  /** A statement this page does not even send: it fails at once, and the log says why. */
+  private refuse(detail: SqlErrorDetail): Promise<never> {
+    this.log.log('Instrucción no ejecutada' + JSON.stringify(detail));
+    return Promise.reject(detail);
   }
 
   takeOver(): void {
@@ -71,6 +104,7 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   private start(): Worker {
     const worker = this.page.startWorker();
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
+    worker.addEventListener('error', (event: ErrorEvent) => this.fail(event));
     if (this.page.session.getItem(TAKEOVER_ON_START)) {
       this.page.session.removeItem(TAKEOVER_ON_START);
       this.post(worker, { kind: 'takeover' });
@@ -82,10 +116,25 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     worker.postMessage(request);
   }
 
+  /** The worker's script did not load, or it died: no statement can run in this page any more. */
+  private fail(event: ErrorEvent): void {
+    event.preventDefault?.();
+    const detail: SqlErrorDetail = { code: 1, message: `worker de la base de datos: ${event.message || 'no se pudo cargar'}` };
+    this.broken = detail;
+    this._status.set('unavailable');
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) {
+      this.log.log('Instrucción sin respuesta' + JSON.stringify(detail));
+      p.reject(detail);
+    }
+  }
+
   private receive(reply: WorkerReply): void {
     if (reply.kind === 'status') {
-      // Once another window has taken over, this one stays out of date until it starts again.
-      if (this._status() !== 'released') this._status.set(reply.status);
+      // Once another window has taken over, this one stays out of date until it starts again;
+      // a worker that failed does not come back.
+      if (this._status() !== 'released' && !this.broken) this._status.set(reply.status);
       return;
     }
     const pending = this.pending.get(reply.id);
