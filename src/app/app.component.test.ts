@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform, ToastController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { createScreen } from '../pages/testing';
@@ -8,6 +8,7 @@ import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { UserAgent } from '../platform/user-agent';
+import { EventBus } from '../platform/event-bus';
 import { MyApp } from './app.component';
 
 const UNITS = { banner: 'ca-app-pub-1234567890123456/1111111111', interstitial: 'ca-app-pub-1234567890123456/2222222222' };
@@ -41,11 +42,27 @@ class RecordingDevice {
   };
 }
 
-async function start(userAgent: string, device: RecordingDevice): Promise<MyApp> {
+/** The toasts the app shows, as a person would read them, and whether each is still up. */
+class RecordingToasts {
+  readonly shown: { message: string; up: boolean }[] = [];
+  readonly controller = {
+    create: async (options: { message: string }) => {
+      const toast = { message: options.message, up: false };
+      this.shown.push(toast);
+      return {
+        present: async () => void (toast.up = true),
+        dismiss: async () => void (toast.up = false),
+      };
+    },
+  };
+}
+
+async function start(userAgent: string, device: RecordingDevice, toasts = new RecordingToasts()): Promise<{ app: MyApp; events: EventBus }> {
   const db = await NodeSqliteDatabase.open();
   let ready!: () => void;
   const readySignal = new Promise<void>((resolve) => (ready = resolve));
-  const { screen } = createScreen(() => new MyApp(), db, [
+  const { screen, events } = createScreen(() => new MyApp(), db, [
+    { provide: ToastController, useValue: toasts.controller },
     { provide: Platform, useValue: { ready: () => readySignal } },
     { provide: StatusBarService, useValue: device.statusBar },
     { provide: AdService, useValue: device.ads },
@@ -59,7 +76,7 @@ async function start(userAgent: string, device: RecordingDevice): Promise<MyApp>
   ready();
   await readySignal;
   await Promise.resolve();
-  return screen;
+  return { app: screen, events };
 }
 
 describe('MyApp start-up', () => {
@@ -74,7 +91,7 @@ describe('MyApp start-up', () => {
     ['a lower-case android', ANDROID.replace('Android', 'android')],
   ])('on %s styles the status bar, requests the banner and prepares the interstitial, with these options', async (_, ua) => {
     const device = new RecordingDevice(true);
-    const app = await start(ua, device);
+    const { app } = await start(ua, device);
     expect(device.calls).toEqual(['statusBar', 'banner', 'isAvailable', 'interstitial']);
     expect(device.banners).toEqual([{ adId: UNITS.banner, isTesting: false, overlap: false, offsetTopBar: false, bgColor: 'black' }]);
     expect(device.interstitials).toEqual([{ adId: UNITS.interstitial, isTesting: false, autoShow: true }]);
@@ -86,7 +103,7 @@ describe('MyApp start-up', () => {
     ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36'],
   ])('on %s only styles the status bar', async (_, ua) => {
     const device = new RecordingDevice(true);
-    const app = await start(ua, device);
+    const { app } = await start(ua, device);
     expect(device.calls).toEqual(['statusBar']);
     expect(app.admobid).toBeUndefined();
   });
@@ -109,5 +126,18 @@ describe('MyApp start-up', () => {
     expect(device.calls).toEqual(['statusBar', 'banner', 'isAvailable', 'interstitial']);
     expect(errors).toEqual([]);
     expect([console_.log, console_.error, console_.warn].map((s) => s.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('tells the user of every write that was not kept, naming a full disk, one notice at a time', async () => {
+    const toasts = new RecordingToasts();
+    const { events } = await start(IPHONE, new RecordingDevice(true), toasts);
+    events.publish('escritura:error', { diskFull: true });
+    await new Promise((r) => setTimeout(r, 0));
+    events.publish('escritura:error', { diskFull: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts.shown).toEqual([
+      { message: 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.', up: false },
+      { message: 'No se pudo guardar el cambio.', up: true },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
-import { Component, inject, type Type } from '@angular/core';
+import { Component, DestroyRef, inject, type Type } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +12,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
+import { EventBus, type WriteFailure } from '../platform/event-bus';
 import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
 import { UserAgent } from '../platform/user-agent';
@@ -27,6 +29,8 @@ export class MyApp {
   private readonly userAgent = inject(UserAgent);
   private readonly adUnits = inject(AD_UNITS);
   readonly storage = inject(StorageAccess);
+  private readonly toastCtrl = inject(ToastController);
+  private failureToast?: HTMLIonToastElement;
 
   /**
    * The home screen and everything under it are loaded when first asked for, so the
@@ -46,11 +50,32 @@ export class MyApp {
     void inject(Platform)
       .ready()
       .then(() => this._onPlatformReady());
+    const endFailures = inject(EventBus).subscribe('escritura:error', (failure) => void this._tellFailedWrite(failure));
+    inject(DestroyRef).onDestroy(endFailures);
   }
 
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */
   async openPage(page: Type<unknown> | Promise<Type<unknown>>): Promise<void> {
     this.rootPage = await page;
+  }
+
+  /** A change the device did not keep is never passed over in silence; the screens read again what is stored. */
+  private async _tellFailedWrite(failure: WriteFailure): Promise<void> {
+    const message = failure.diskFull
+      ? 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.'
+      : 'No se pudo guardar el cambio.';
+    // One notice at a time: a burst of failures replaces it rather than stacking.
+    const previous = this.failureToast;
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: 6000,
+      position: 'top',
+      color: 'danger',
+      buttons: [{ text: 'Cerrar', role: 'cancel' }],
+    });
+    this.failureToast = toast;
+    await previous?.dismiss();
+    await toast.present();
   }
 
   /** Runs once per start, when the device is ready; no screen waits for it and no outcome is looked at. */

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
+import type { SqlErrorDetail } from './device-database';
 import { errorDetailOf, runStatement } from './sqlite-statement';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -10,6 +11,33 @@ const LOCK_NAME = 'libro-db';
 const CHANNEL_NAME = 'libro-db';
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+
+/**
+ * What the browser threw when the storage last failed to read or write, such as a full quota.
+ * SQLite only says "disk I/O error"; the cause goes into the statement's error detail instead
+ * of the console, so the app can tell a full device from any other failure.
+ */
+let storageCause: { name: string; message: string } | undefined;
+
+function isBrowserError(value: unknown): value is { name: string; message: string } {
+  return typeof (value as Error)?.name === 'string' && typeof (value as Error)?.message === 'string';
+}
+
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    const cause = args.find(isBrowserError);
+    if (cause) storageCause = { name: cause.name, message: cause.message };
+    else console.error(...args);
+  },
+};
+
+function detailOf(error: unknown): SqlErrorDetail {
+  const detail = errorDetailOf(error);
+  const cause = storageCause;
+  storageCause = undefined;
+  const ioError = (detail.code & 0xff) === 10;
+  return cause && ioError ? { code: detail.code, message: `${detail.message} (${cause.name}: ${cause.message})` } : detail;
+}
 
 function holdLock(options: LockOptions): Promise<(() => void) | null> {
   return new Promise((resolve) => {
@@ -52,7 +80,10 @@ async function openStorage(): Promise<OpenStorage> {
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
   db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
   return {
-    run: (sql, params) => runStatement(sqlite3, db, sql, params),
+    run: (sql, params) => {
+      storageCause = undefined;
+      return runStatement(sqlite3, db, sql, params);
+    },
     close: () => {
       db.close();
       pool.pauseVfs();
@@ -71,7 +102,7 @@ const host = new DatabaseHost({
   openStorage,
   broadcast: (message) => channel.postMessage(message),
   notify: (status) => reply({ kind: 'status', status }),
-  errorDetail: errorDetailOf,
+  errorDetail: detailOf,
 });
 channel.addEventListener('message', (event: MessageEvent<HostMessage>) => host.onMessage(event.data));
 

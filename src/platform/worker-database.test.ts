@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlErrorDetail } from './device-database';
 import { EventBus, type WriteFailure } from './event-bus';
+import { NodeSqliteDatabase } from './testing/node-sqlite-database';
 import { RecordingLog } from './testing/recording-log';
-import { WorkerDatabase, type WorkerPage } from './worker-database';
+import { WorkerDatabase, writeFailureOf, type WorkerPage } from './worker-database';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 /** Stands in for the database worker: records what it is sent and answers when the test says. */
@@ -73,6 +74,37 @@ async function state<T>(promise: Promise<T>): Promise<{ value: T } | { error: un
 
 const NO_TABLE: SqlErrorDetail = { code: 1, message: 'no such table: cuentas' };
 
+/** What real SQLite says when a write needs more pages than the database may have. */
+async function fullDiskDetail(): Promise<SqlErrorDetail> {
+  const db = await NodeSqliteDatabase.open();
+  db.query('CREATE TABLE t(x TEXT)');
+  db.query(`PRAGMA max_page_count = ${db.query('PRAGMA page_count')[0]['page_count'] as number}`);
+  return db.executeSql('INSERT INTO t VALUES(?)', ['x'.repeat(100_000)]).then(
+    () => expect.unreachable('the write should not fit'),
+    (detail: SqlErrorDetail) => detail,
+  );
+}
+
+describe('what a failed write means to the user', () => {
+  it.each<[string, SqlErrorDetail | (() => Promise<SqlErrorDetail>), boolean]>([
+    ['SQLite out of pages (SQLITE_FULL)', fullDiskDetail, true],
+    [
+      "the browser's quota, behind an I/O error",
+      {
+        code: 778,
+        message: "SQLITE_IOERR_WRITE: disk I/O error (QuotaExceededError: Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation)",
+      },
+      true,
+    ],
+    ['any other I/O error', { code: 10, message: 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error' }, false],
+    ['a missing table', NO_TABLE, false],
+    ['a read-only database', { code: 8, message: 'attempt to write a readonly database' }, false],
+  ])('%s', async (_, given, diskFull) => {
+    const detail = typeof given === 'function' ? await given() : given;
+    expect(writeFailureOf(detail)).toEqual({ diskFull });
+  });
+});
+
 describe('WorkerDatabase, the client of the database worker', () => {
   it('starts its worker on the first statement and matches each answer to its statement by id', async () => {
     const { open, workers } = tab();
@@ -102,6 +134,33 @@ describe('WorkerDatabase, the client of the database worker', () => {
     const [{ id }] = workers[0].statements();
     workers[0].reply({ kind: 'result', id, ok: false, error: NO_TABLE });
     expect(await state(read)).toEqual({ error: NO_TABLE });
+  });
+
+  it('publishes each failed write, and only writes, with whether the disk is full', async () => {
+    const { open, workers } = tab();
+    const { db, failures } = open();
+    const full = await fullDiskDetail();
+    const outcomes = [
+      state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['x'])),
+      state(db.executeSql(' update cuentas SET descripcion = ? where id = ?', ['y', 1])),
+      state(db.executeSql('DELETE FROM cuentas WHERE id = ?', [1])),
+      state(db.executeSql('SELECT * FROM cuentas')),
+      state(db.executeSql('CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)')),
+    ];
+    const [insert, update, remove, select, create] = workers[0].statements();
+    workers[0].reply({ kind: 'result', id: insert.id, ok: false, error: full });
+    workers[0].reply({ kind: 'result', id: update.id, ok: false, error: NO_TABLE });
+    workers[0].reply({ kind: 'result', id: remove.id, ok: true, rows: [] });
+    workers[0].reply({ kind: 'result', id: select.id, ok: false, error: NO_TABLE });
+    workers[0].reply({ kind: 'result', id: create.id, ok: false, error: NO_TABLE });
+    expect((await Promise.all(outcomes)).map((o) => (o === 'pending' ? o : 'error' in o ? 'rejected' : 'answered'))).toEqual([
+      'rejected',
+      'rejected',
+      'answered',
+      'rejected',
+      'rejected',
+    ]);
+    expect(failures).toEqual([{ diskFull: true }, { diskFull: false }]);
   });
 
   it('follows the status the worker reports, until another tab has taken over: then it stays released', () => {
@@ -138,13 +197,13 @@ describe('WorkerDatabase, the client of the database worker', () => {
   it('when its worker cannot start, becomes unavailable and fails every pending and later statement with a logged detail', async () => {
     const { open, workers } = tab();
     const { db, log, failures } = open();
-    const read = db.executeSql('SELECT * FROM cuentas');
-    const write = db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['Banco']);
+    const read = state(db.executeSql('SELECT * FROM cuentas'));
+    const write = state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['Banco']));
     workers[0].crash('Failed to fetch a worker script');
     expect(db.status()).toBe('unavailable');
     const detail = { code: 1, message: expect.stringContaining('Failed to fetch a worker script') };
-    expect(await state(read)).toEqual({ error: detail });
-    expect(await state(write)).toEqual({ error: detail });
+    expect(await read).toEqual({ error: detail });
+    expect(await write).toEqual({ error: detail });
 
     const later = db.executeSql('DELETE FROM cuentas WHERE id = ?', [1]);
     expect(await state(later)).toEqual({ error: detail });

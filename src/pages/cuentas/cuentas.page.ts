@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -24,6 +24,7 @@ import type { Cuenta } from '../../dao/cuenta';
 import { DAOCuentas } from '../../dao/dao-cuentas';
 import { AppLog } from '../../platform/app-log';
 import { DeviceDatabase } from '../../platform/device-database';
+import { EventBus } from '../../platform/event-bus';
 import { openDialog } from '../dialog';
 import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
 
@@ -60,7 +61,10 @@ export class CuentasPage {
 
   constructor() {
     addIcons({ add });
-    this.dao.getList((list) => (this.listCuentas = list));
+    this._getList();
+    // After a change the device did not keep, show what is stored rather than what was typed.
+    const endFailures = inject(EventBus).subscribe('escritura:error', () => this._getList());
+    inject(DestroyRef).onDestroy(endFailures);
   }
 
   async insert(): Promise<void> {
@@ -97,6 +101,10 @@ export class CuentasPage {
       ],
     });
     await alert.present();
+  }
+
+  private _getList(): void {
+    this.dao.getList((list) => (this.listCuentas = list));
   }
 
   private async _toast(message: string): Promise<void> {

@@ -96,6 +96,17 @@ describe('IntroduccionPage', () => {
     expect(reloaded.pago).toBe(1);
   });
 
+  it('reads its month again when a write was not kept, so the rows show what is stored', async () => {
+    const { screen, events } = createScreen(() => new IntroduccionPage(), db, overlays);
+    await settle(db);
+    const [shown] = screen.listIntroduccion;
+    // What the dialog writes into the listed entry before its update fails.
+    shown.valor = 500;
+    events.publish('escritura:error', { diskFull: true });
+    await settle(db);
+    expect(screen.listIntroduccion.map((e) => [e.descripcion, e.valor])).toEqual([['sueldo', 100]]);
+  });
+
   it('shows the display values of an entry', async () => {
     const { screen } = createScreen(() => new IntroduccionPage(), db, overlays);
     const entry: Introduccion = { descripcion: 'x', valor: -3.5, fecha: new Date(2016, 5, 5).getTime(), cuenta: '', inout: '', pago: 0 };

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, ViewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, ViewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -87,6 +87,9 @@ export class IntroduccionPage {
   constructor() {
     addIcons({ add, cashOutline, trash });
     this.getListaIntroduccion(this.dataFiltro);
+    // After a change the device did not keep, the rows show what is stored, not what was typed.
+    const endFailures = this.events.subscribe('escritura:error', () => this.getListaIntroduccion(this.dataFiltro));
+    inject(DestroyRef).onDestroy(endFailures);
   }
 
   getListaIntroduccion(date: Date): void {
