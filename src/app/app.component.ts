@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, type Type } from '@angular/core';
+import { Component, computed, DestroyRef, type ElementRef, inject, type Type, ViewChild } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -29,6 +29,11 @@ export class MyApp {
   private readonly userAgent = inject(UserAgent);
   private readonly adUnits = inject(AD_UNITS);
   readonly storage = inject(StorageAccess);
+  /**
+   * While this tab does not have the database, a notice says why and the app behind it takes
+   * no focus and no input: nothing typed there could be kept.
+   */
+  readonly bloqueada = computed(() => this.storage.status() !== 'ready' && this.storage.status() !== 'opening');
   private readonly toastCtrl = inject(ToastController);
   private failureToast?: HTMLIonToastElement;
 
@@ -53,6 +58,32 @@ export class MyApp {
     const endFailures = inject(EventBus).subscribe('escritura:error', (failure) => void this._tellFailedWrite(failure));
     inject(DestroyRef).onDestroy(endFailures);
   }
+
+  /**
+   * While the notice is up, everything else in the window (menu, screens, and any dialog or
+   * alert, which Ionic puts beside them) takes no focus and no input.
+   */
+  @ViewChild('bloqueo')
+  set bloqueo(notice: ElementRef<HTMLElement> | undefined) {
+    this.keepOutOfReach?.disconnect();
+    for (const element of this.outOfReach) element.removeAttribute('inert');
+    this.outOfReach.clear();
+    const root = notice?.nativeElement.parentElement;
+    if (!notice || !root) return;
+    const putOutOfReach = () => {
+      for (const element of Array.from(root.children)) {
+        if (element === notice.nativeElement || element.hasAttribute('inert')) continue;
+        element.setAttribute('inert', '');
+        this.outOfReach.add(element);
+      }
+    };
+    putOutOfReach();
+    // Ionic lifts an overlay's inert once it has finished appearing, and adds overlays later.
+    this.keepOutOfReach = new MutationObserver(putOutOfReach);
+    this.keepOutOfReach.observe(root, { childList: true, subtree: true, attributeFilter: ['inert'] });
+  }
+  private readonly outOfReach = new Set<Element>();
+  private keepOutOfReach?: MutationObserver;
 
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */
   async openPage(page: Type<unknown> | Promise<Type<unknown>>): Promise<void> {

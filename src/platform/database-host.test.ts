@@ -92,7 +92,7 @@ describe('DatabaseHost', () => {
     expect(b.statuses).toEqual(['busy', 'ready']);
   });
 
-  it('a window that let go waits again for its next statement instead of failing it', async () => {
+  it('a window that let go fails its statements at once and takes the database back only when asked', async () => {
     const { Window, opened } = await browser();
     const a = new Window();
     const b = new Window();
@@ -100,15 +100,23 @@ describe('DatabaseHost', () => {
     const bRead = b.names();
     b.host.takeOver();
     await bRead;
-    let aAnswered = false;
-    const aWrite = a.host.execute('INSERT INTO t VALUES(?)', ['later']).then((r) => ((aAnswered = true), r));
-    await tick();
-    expect(aAnswered).toBe(false);
-    expect(a.statuses.at(-1)).toBe('busy');
+    expect(a.statuses).toEqual(['ready', 'released']);
+
+    // Nothing waits for the files: the statement is answered at once and never runs later.
+    const refused = await a.host.execute('INSERT INTO t VALUES(?)', ['tarde']);
+    expect(refused).toEqual({ ok: false, error: { code: 5, message: expect.stringContaining('otra pestaña') } });
+
+    // The other window lets go of the files (it is reloaded, or closed): this one stays out.
+    b.host.onMessage({ type: 'release' });
+    expect(await a.host.execute('SELECT 1', [])).toMatchObject({ ok: false, error: { code: 5 } });
+    expect(a.statuses).toEqual(['ready', 'released']);
+    expect(opened()).toBe(2);
+
+    // Asked by its user, it takes the database again and works as before.
     a.host.takeOver();
-    expect((await aWrite).ok).toBe(true);
-    expect(await a.names()).toEqual(['later']);
-    expect(b.statuses).toEqual(['busy', 'ready', 'released']);
+    expect((await a.host.execute('INSERT INTO t VALUES(?)', ['de nuevo'])).ok).toBe(true);
+    expect(await a.names()).toEqual(['de nuevo']);
+    expect(a.statuses).toEqual(['ready', 'released', 'ready']);
     expect(opened()).toBe(3);
   });
 

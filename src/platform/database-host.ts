@@ -28,21 +28,31 @@ export interface HostMessage {
 
 export type HostResult = { ok: true; outcome: StatementOutcome } | { ok: false; error: SqlErrorDetail };
 
+/** The answer to a statement issued in a window that has let go of the database (SQLITE_BUSY). */
+export const NOT_HELD: SqlErrorDetail = {
+  code: 5,
+  message: 'la base de datos está en uso en otra pestaña o ventana: la instrucción no se ejecutó',
+};
+
 /**
  * Keeps the one database of the app for one window. The files can be held by one window
  * at a time: a later window waits and says so, and takes the database over when the
  * user asks; the earlier one then finishes what it was doing, lets go and says so.
  * Statements run one at a time in the order received, so none is lost in a hand-over.
+ * A window that has let go runs nothing more, and takes the database back only when its
+ * user asks: what it would write now was typed over an out-of-date screen.
  */
 export class DatabaseHost {
   private storage?: Promise<OpenStorage>;
   private release?: () => void;
   private queue: Promise<unknown> = Promise.resolve();
+  private letGo = false;
 
   constructor(private readonly deps: HostDeps) {}
 
   execute(sql: string, params: readonly SqlValue[]): Promise<HostResult> {
     return this.enqueue(async () => {
+      if (this.letGo) return { ok: false, error: NOT_HELD };
       try {
         const storage = await this.open();
         return { ok: true, outcome: storage.run(sql, params) };
@@ -54,6 +64,7 @@ export class DatabaseHost {
 
   /** The user wants the database here: ask the window that holds it to let go. */
   takeOver(): void {
+    this.letGo = false;
     this.deps.broadcast({ type: 'release' });
   }
 
@@ -66,6 +77,7 @@ export class DatabaseHost {
       if (!storage || !this.release) return;
       storage.close();
       this.storage = undefined;
+      this.letGo = true;
       this.release();
       this.release = undefined;
       this.deps.notify('released');

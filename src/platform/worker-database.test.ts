@@ -173,6 +173,25 @@ describe('WorkerDatabase, the client of the database worker', () => {
     expect(db.status()).toBe('released');
   });
 
+  it('once released, fails every statement at once with a logged detail and sends nothing to the worker', async () => {
+    const { open, workers } = tab();
+    const { db, log, failures } = open();
+    const before = state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['antes']));
+    const [worker] = workers;
+    worker.reply({ kind: 'status', status: 'released' });
+    // A statement sent before the hand-over is still answered by the worker.
+    worker.reply({ kind: 'result', id: worker.statements()[0].id, ok: true, rows: [], insertId: 1 });
+    expect(await before).toEqual({ value: { rows: expect.anything(), insertId: 1 } });
+
+    const write = await state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['tarde']));
+    const read = await state(db.executeSql('SELECT * FROM cuentas'));
+    const detail = { code: 5, message: expect.stringContaining('otra pestaña') };
+    expect([write, read]).toEqual([{ error: detail }, { error: detail }]);
+    expect(worker.statements()).toHaveLength(1);
+    expect(log.lines.map((line) => JSON.parse(line.slice(line.indexOf('{'))))).toEqual([detail, detail]);
+    expect(failures).toEqual([{ diskFull: false }]);
+  });
+
   it('asks its worker to take over when waiting, and starts afresh taking over first when it had let go', () => {
     const t = tab();
     const { db } = t.open();

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { AppLog } from './app-log';
-import type { DbStatus } from './database-host';
+import { NOT_HELD, type DbStatus } from './database-host';
 import { DeviceDatabase, rowsOf, type SqlErrorDetail, type SqlResult, type SqlValue } from './device-database';
 import type { EventBus, WriteFailure } from './event-bus';
 import { StorageAccess } from './storage-access';
@@ -78,6 +78,8 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   private run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     const worker = (this.worker ??= this.start());
     if (this.broken) return this.refuse(this.broken);
+    // Another tab has the database: nothing typed here may be kept, now or later.
+    if (this._status() === 'released') return this.refuse(NOT_HELD);
     const id = this.nextId++;
     return new Promise<SqlResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
