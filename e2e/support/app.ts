@@ -20,7 +20,7 @@ export class Phone {
   /** Console errors and uncaught exceptions seen since the browser started. */
   readonly errors: string[] = [];
 
-  constructor(private readonly options: { userAgent?: string; clock?: Date } = {}) {}
+  constructor(private options: { userAgent?: string; clock?: Date; timezoneId?: string } = {}) {}
 
   get baseUrl(): string {
     return inject('baseUrl');
@@ -36,7 +36,7 @@ export class Phone {
       hasTouch: true,
       isMobile: true,
       locale: 'es-ES',
-      timezoneId: 'Europe/Madrid',
+      timezoneId: this.options.timezoneId ?? 'Europe/Madrid',
       userAgent: this.options.userAgent,
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
@@ -57,9 +57,10 @@ export class Phone {
     await this.page.reload();
   }
 
-  /** Closes the whole browser and starts it again on the same profile. */
-  async restart(): Promise<Page> {
+  /** Closes the whole browser and starts it again on the same profile, in another time zone if given. */
+  async restart(changes: { timezoneId?: string } = {}): Promise<Page> {
     await this.context.close();
+    this.options = { ...this.options, ...changes };
     return this.start();
   }
 

@@ -99,7 +99,7 @@ export class IntroduccionPage {
     // Another month starts at its top; the same month again keeps what was scrolled into view.
     if (first !== this.mesMostrado) this.mostrados = PAGINA;
     this.mesMostrado = first;
-    this.dao.getList(first, this.dataUtil.getLastDay(time), (list) => {
+    this.dao.getList(first, this.dataUtil.getMonthEnd(time), (list) => {
       if (first !== this.mesMostrado) return;
       this.listIntroduccion = list;
       void this._llenarPantalla(list);
