@@ -25,7 +25,7 @@ import { DAOCuentas } from '../../dao/dao-cuentas';
 import { AppLog } from '../../platform/app-log';
 import { DeviceDatabase } from '../../platform/device-database';
 import { EventBus } from '../../platform/event-bus';
-import { openDialog } from '../dialog';
+import { DialogGuard, openDialog, showAlert } from '../dialog';
 import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
 
 @Component({
@@ -56,6 +56,7 @@ export class CuentasPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly dao = new DAOCuentas(inject(DeviceDatabase), inject(AppLog));
+  private readonly dialogs = new DialogGuard();
 
   listCuentas: Cuenta[] = [];
 
@@ -68,7 +69,7 @@ export class CuentasPage {
   }
 
   async insert(): Promise<void> {
-    const cuenta = await openDialog<Cuenta>(this.modalCtrl, ModalCuentasPage);
+    const cuenta = await this.dialogs.open(() => openDialog<Cuenta>(this.modalCtrl, ModalCuentasPage));
     if (!cuenta) return;
     this.dao.insert(cuenta, (stored) => {
       this.listCuentas.push(stored);
@@ -77,13 +78,13 @@ export class CuentasPage {
   }
 
   async edit(cuenta: Cuenta): Promise<void> {
-    const edited = await openDialog(this.modalCtrl, ModalCuentasPage, cuenta);
+    const edited = await this.dialogs.open(() => openDialog(this.modalCtrl, ModalCuentasPage, cuenta));
     if (!edited) return;
     this.dao.edit(edited, () => void this._toast('Cuenta editada con exito'));
   }
 
   async delete(cuenta: Cuenta): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await this.dialogs.open(() => showAlert(this.alertCtrl, {
       header: 'Eliminar',
       subHeader: 'Esta seguro de eliminar la cuenta?',
       buttons: [
@@ -99,8 +100,7 @@ export class CuentasPage {
         },
         { text: 'no', role: 'cancel' },
       ],
-    });
-    await alert.present();
+    }));
   }
 
   private _getList(): void {

@@ -29,7 +29,7 @@ import { DeviceDatabase } from '../../platform/device-database';
 import { EventBus } from '../../platform/event-bus';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
-import { openDialog } from '../dialog';
+import { DialogGuard, openDialog, showAlert } from '../dialog';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
 
@@ -68,6 +68,7 @@ export class IntroduccionPage {
   private readonly events = inject(EventBus);
   private readonly dao = new DAOIntroduccion(inject(DeviceDatabase), inject(AppLog));
   private readonly dataUtil = new DataUtil();
+  private readonly dialogs = new DialogGuard();
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   listIntroduccion: Introduccion[] = [];
   dataFiltro = new Date();
@@ -139,19 +140,19 @@ export class IntroduccionPage {
   }
 
   async insert(): Promise<void> {
-    const introduccion = await openDialog<Introduccion>(this.modalCtrl, ModalIntroduccionPage);
+    const introduccion = await this.dialogs.open(() => openDialog<Introduccion>(this.modalCtrl, ModalIntroduccionPage));
     if (!introduccion) return;
     this.dao.insert(introduccion, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async edit(introduccion: Introduccion): Promise<void> {
-    const edited = await openDialog(this.modalCtrl, ModalIntroduccionPage, introduccion);
+    const edited = await this.dialogs.open(() => openDialog(this.modalCtrl, ModalIntroduccionPage, introduccion));
     if (!edited) return;
     this.dao.edit(edited, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async delete(introduccion: Introduccion): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await this.dialogs.open(() => showAlert(this.alertCtrl, {
       header: 'Eliminar',
       subHeader: 'Esta seguro de quere eliminar ' + introduccion.descripcion,
       buttons: [
@@ -163,8 +164,7 @@ export class IntroduccionPage {
         },
         { text: 'No', role: 'cancel' },
       ],
-    });
-    await alert.present();
+    }));
   }
 
   changePaymentStatus(introduccion: Introduccion): void {
