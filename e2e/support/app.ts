@@ -20,7 +20,7 @@ export class Phone {
   /** Console errors and uncaught exceptions seen since the browser started. */
   readonly errors: string[] = [];
 
-  constructor(private options: { userAgent?: string; clock?: Date; timezoneId?: string } = {}) {}
+  constructor(private options: { userAgent?: string; clock?: Date; timezoneId?: string; bypassCSP?: boolean } = {}) {}
 
   get baseUrl(): string {
     return inject('baseUrl');
@@ -38,6 +38,7 @@ export class Phone {
       locale: 'es-ES',
       timezoneId: this.options.timezoneId ?? 'Europe/Madrid',
       userAgent: this.options.userAgent,
+      bypassCSP: this.options.bypassCSP,
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     this.watch(this.page);

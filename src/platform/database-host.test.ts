@@ -35,12 +35,17 @@ async function browser() {
   class Window {
     readonly statuses: DbStatus[] = [];
     readonly host: DatabaseHost;
-    constructor(storageWorks = true) {
+    /** `heldElsewhere`: the files are open in some other context until it settles. */
+    constructor(storageWorks = true, heldElsewhere?: Promise<void>) {
       this.host = new DatabaseHost({
         tryLock: async () => locks.tryLock(),
         lock: () => locks.lock(),
-        openStorage: async () => {
+        openStorage: async (waiting) => {
           if (!storageWorks) throw new Error('OPFS no disponible en este navegador');
+          if (heldElsewhere) {
+            waiting();
+            await heldElsewhere;
+          }
           opened++;
           let open = true;
           return {
@@ -131,6 +136,19 @@ describe('DatabaseHost', () => {
     // The lock is given back, so another window may still try.
     const other = new Window();
     expect(await other.names()).toEqual([]);
+  });
+
+  it('while something else holds the files, says it is waiting and answers once they are free', async () => {
+    const { Window } = await browser();
+    let free!: () => void;
+    const w = new Window(true, new Promise<void>((resolve) => (free = resolve)));
+    let answered = false;
+    const read = w.names().then((names) => ((answered = true), names));
+    await tick();
+    expect([w.statuses, answered]).toEqual([['waiting'], false]);
+    free();
+    expect(await read).toEqual([]);
+    expect(w.statuses).toEqual(['waiting', 'ready']);
   });
 
   it('answers a failing statement with the database error and goes on', async () => {

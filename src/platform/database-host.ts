@@ -1,8 +1,11 @@
 import type { SqlErrorDetail, SqlValue } from './device-database';
 import type { StatementOutcome } from './sqlite-statement';
 
-/** Where the database stands, as the screens need to know it. */
-export type DbStatus = 'opening' | 'ready' | 'busy' | 'released' | 'unavailable';
+/**
+ * Where the database stands, as the screens need to know it: `busy` while another tab of the
+ * app has it, `waiting` while something else holds its files.
+ */
+export type DbStatus = 'opening' | 'ready' | 'busy' | 'waiting' | 'released' | 'unavailable';
 
 /** An open database: runs statements; `close` lets go of its files. */
 export interface OpenStorage {
@@ -15,7 +18,8 @@ export interface HostDeps {
   tryLock(): Promise<(() => void) | null>;
   /** Waits until the lock is free, then holds it. */
   lock(): Promise<() => void>;
-  openStorage(): Promise<OpenStorage>;
+  /** Opens the files; calls `waiting` when something else holds them and it keeps trying. */
+  openStorage(waiting: () => void): Promise<OpenStorage>;
   /** Tells the other windows of the app (never this one). */
   broadcast(message: HostMessage): void;
   notify(status: DbStatus): void;
@@ -98,7 +102,7 @@ export class DatabaseHost {
         release = await this.deps.lock();
       }
       try {
-        const storage = await this.deps.openStorage();
+        const storage = await this.deps.openStorage(() => this.deps.notify('waiting'));
         this.release = release;
         this.deps.notify('ready');
         return storage;

@@ -51,31 +51,57 @@ function holdLock(options: LockOptions): Promise<(() => void) | null> {
   });
 }
 
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  // Right after another window lets go, its file handles may still be closing: try again shortly.
+/**
+ * Another context of the origin has the files open (a worker still letting go, another
+ * browser window of an older copy): they will be free once it does.
+ */
+function filesInUse(error: unknown): boolean {
+  return (error as Error)?.name === 'NoModificationAllowedError';
+}
+
+/** Tries soon enough to be unnoticed after a hand-over between tabs, then less and less often. */
+const QUICK_TRIES = 5;
+const retryDelay = (attempt: number) => Math.min(100 * 2 ** Math.max(0, attempt - QUICK_TRIES), 2000);
+
+/**
+ * Runs `open` until the files are free. Right after another window lets go, its handles may
+ * still be closing for a moment; longer than that, the app says that it is waiting.
+ */
+async function whileInUse<T>(open: (attempt: number) => Promise<T>, waiting: () => void): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: attempt > 0,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return await open(attempt);
     } catch (error) {
-      if (attempt >= 20) throw error;
-      await new Promise((r) => setTimeout(r, 100));
+      if (!filesInUse(error)) throw error;
+      if (attempt === QUICK_TRIES) waiting();
+      await new Promise((r) => setTimeout(r, retryDelay(attempt)));
     }
   }
 }
 
-async function openStorage(): Promise<OpenStorage> {
+function installPool(sqlite3: Sqlite3Static, waiting: () => void): Promise<SAHPoolUtil> {
+  return whileInUse(
+    (attempt) =>
+      sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+    waiting,
+  );
+}
+
+async function openStorage(waiting: () => void): Promise<OpenStorage> {
+  // Only a browser without the Origin Private File System cannot keep the ledger; files held
+  // elsewhere are only a wait.
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw new Error('OPFS no disponible en este navegador');
   }
   engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    return { sqlite3, pool: await installPool(sqlite3) };
+    return { sqlite3, pool: await installPool(sqlite3, waiting) };
   })();
   let { sqlite3, pool } = await engine;
-  if (pool.isPaused()) pool = await pool.unpauseVfs();
+  if (pool.isPaused()) pool = await whileInUse(() => pool.unpauseVfs(), waiting);
   const db = new pool.OpfsSAHPoolDb(DB_FILE);
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
   db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
