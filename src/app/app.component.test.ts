@@ -68,7 +68,7 @@ async function start(userAgent: string, device: RecordingDevice, toasts = new Re
     { provide: AdService, useValue: device.ads },
     { provide: UserAgent, useValue: { text: () => userAgent } },
     { provide: AD_UNITS, useValue: UNITS },
-    { provide: StorageAccess, useValue: { status: signal('ready'), takeOver: () => undefined } },
+    { provide: StorageAccess, useValue: { status: signal('ready'), takeOver: () => undefined, restart: () => undefined } },
   ]);
   // Nothing runs before the platform says it is ready.
   expect(device.calls).toEqual([]);

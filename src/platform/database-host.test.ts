@@ -31,6 +31,8 @@ async function browser() {
   const locks = new Locks();
   const windows: Window[] = [];
   let opened = 0;
+  /** Set when the site's data is cleared under the open files. */
+  let cleared = false;
 
   class Window {
     readonly statuses: DbStatus[] = [];
@@ -54,6 +56,7 @@ async function browser() {
               return runStatement(sqlite3, file, sql, params);
             },
             close: () => (open = false),
+            stillThere: async () => !cleared,
           } satisfies OpenStorage;
         },
         broadcast: (message: HostMessage) => windows.filter((w) => w !== this).forEach((w) => w.host.onMessage(message)),
@@ -68,7 +71,7 @@ async function browser() {
     }
   }
   file.exec('CREATE TABLE t(name TEXT)');
-  return { Window, opened: () => opened };
+  return { Window, opened: () => opened, clear: () => (cleared = true) };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -149,6 +152,33 @@ describe('DatabaseHost', () => {
     free();
     expect(await read).toEqual([]);
     expect(w.statuses).toEqual(['waiting', 'ready']);
+  });
+
+  it('once its storage is cleared, acknowledges no write, says so, and runs nothing more', async () => {
+    const { Window, clear } = await browser();
+    const w = new Window();
+    expect((await w.host.execute('INSERT INTO t VALUES(?)', ['kept'])).ok).toBe(true);
+    clear();
+    // A read cannot tell; the next write finds out before it is answered.
+    expect((await w.host.execute('SELECT * FROM t', [])).ok).toBe(true);
+    const gone = { ok: false, error: { code: 10, message: expect.stringContaining('se borró') } };
+    expect(await w.host.execute('INSERT INTO t VALUES(?)', ['lost'])).toEqual(gone);
+    expect(await w.host.execute('SELECT * FROM t', [])).toEqual(gone);
+    expect(w.statuses).toEqual(['ready', 'lost']);
+  });
+
+  it('notices cleared storage when asked to look, without any write', async () => {
+    const { Window, clear } = await browser();
+    const w = new Window();
+    await w.names();
+    w.host.check();
+    await tick();
+    expect(w.statuses).toEqual(['ready']);
+    clear();
+    w.host.check();
+    await tick();
+    expect(w.statuses).toEqual(['ready', 'lost']);
+    expect((await w.host.execute('SELECT * FROM t', [])).ok).toBe(false);
   });
 
   it('answers a failing statement with the database error and goes on', async () => {

@@ -1,16 +1,19 @@
 import type { SqlErrorDetail, SqlValue } from './device-database';
-import type { StatementOutcome } from './sqlite-statement';
+import { isWrite, type StatementOutcome } from './sqlite-statement';
 
 /**
  * Where the database stands, as the screens need to know it: `busy` while another tab of the
- * app has it, `waiting` while something else holds its files.
+ * app has it, `waiting` while something else holds its files, `lost` once its files were
+ * deleted under it (the site's data cleared).
  */
-export type DbStatus = 'opening' | 'ready' | 'busy' | 'waiting' | 'released' | 'unavailable';
+export type DbStatus = 'opening' | 'ready' | 'busy' | 'waiting' | 'released' | 'lost' | 'unavailable';
 
 /** An open database: runs statements; `close` lets go of its files. */
 export interface OpenStorage {
   run(sql: string, params: readonly SqlValue[]): StatementOutcome;
   close(): void;
+  /** Whether the files are still where they were opened: clearing the site's data deletes them under the open database. */
+  stillThere(): Promise<boolean>;
 }
 
 export interface HostDeps {
@@ -33,6 +36,12 @@ export interface HostMessage {
 export type HostResult = { ok: true; outcome: StatementOutcome } | { ok: false; error: SqlErrorDetail };
 
 /** The answer to a statement issued in a window that has let go of the database (SQLITE_BUSY). */
+/** The answer once the database's files were deleted under it: what is written now lands nowhere. */
+export const STORAGE_GONE: SqlErrorDetail = {
+  code: 10,
+  message: 'el almacenamiento de la base de datos se borró mientras estaba abierta: la instrucción no se guardó',
+};
+
 export const NOT_HELD: SqlErrorDetail = {
   code: 5,
   message: 'la base de datos está en uso en otra pestaña o ventana: la instrucción no se ejecutó',
@@ -51,19 +60,41 @@ export class DatabaseHost {
   private release?: () => void;
   private queue: Promise<unknown> = Promise.resolve();
   private letGo = false;
+  private lost = false;
 
   constructor(private readonly deps: HostDeps) {}
 
   execute(sql: string, params: readonly SqlValue[]): Promise<HostResult> {
     return this.enqueue(async () => {
       if (this.letGo) return { ok: false, error: NOT_HELD };
+      if (this.lost) return { ok: false, error: STORAGE_GONE };
       try {
         const storage = await this.open();
-        return { ok: true, outcome: storage.run(sql, params) };
+        const outcome = storage.run(sql, params);
+        // A write is only answered once its files are known to be still there.
+        if (isWrite(sql) && !(await storage.stillThere())) return this.loseStorage();
+        return { ok: true, outcome };
       } catch (error) {
         return { ok: false, error: this.deps.errorDetail(error) };
       }
     });
+  }
+
+  /** Looks whether the files are still there (when the page is shown again, say), after what is queued. */
+  check(): void {
+    void this.enqueue(async () => {
+      if (!this.storage || this.lost) return;
+      const storage = await this.storage.catch(() => undefined);
+      if (storage && !(await storage.stillThere())) this.loseStorage();
+    });
+  }
+
+  private loseStorage(): HostResult {
+    if (!this.lost) {
+      this.lost = true;
+      this.deps.notify('lost');
+    }
+    return { ok: false, error: STORAGE_GONE };
   }
 
   /** The user wants the database here: ask the window that holds it to let go. */

@@ -103,6 +103,9 @@ async function openStorage(waiting: () => void): Promise<OpenStorage> {
   let { sqlite3, pool } = await engine;
   if (pool.isPaused()) pool = await whileInUse(() => pool.unpauseVfs(), waiting);
   const db = new pool.OpfsSAHPoolDb(DB_FILE);
+  // The pool keeps its files in this directory of the origin's storage; clearing the site's
+  // data deletes it under the open handles, which go on writing to files that are gone.
+  const poolDir = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
   db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
   return {
@@ -114,6 +117,12 @@ async function openStorage(waiting: () => void): Promise<OpenStorage> {
       db.close();
       pool.pauseVfs();
     },
+    // About a millisecond: cheap enough for every write.
+    stillThere: () =>
+      poolDir.getDirectoryHandle('.opaque').then(
+        () => true,
+        (error: unknown) => (error as Error)?.name !== 'NotFoundError',
+      ),
   };
 }
 
@@ -136,6 +145,10 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   if (request.kind === 'takeover') {
     host.takeOver();
+    return;
+  }
+  if (request.kind === 'check') {
+    host.check();
     return;
   }
   void host.execute(request.sql, request.params).then((result) =>

@@ -38,6 +38,7 @@ function tab() {
   const workers: FakeWorker[] = [];
   const session = new Map<string, string>();
   let reloads = 0;
+  const shown: (() => void)[] = [];
   const page: WorkerPage = {
     startWorker: () => {
       const worker = new FakeWorker();
@@ -50,6 +51,7 @@ function tab() {
       setItem: (key, value) => void session.set(key, value),
       removeItem: (key) => void session.delete(key),
     },
+    onVisible: (callback) => void shown.push(callback),
   };
   const open = () => {
     const events = new EventBus();
@@ -58,7 +60,7 @@ function tab() {
     const log = new RecordingLog();
     return { db: new WorkerDatabase(page, events, log), failures, log };
   };
-  return { open, workers, reloads: () => reloads };
+  return { open, workers, reloads: () => reloads, show: () => shown.forEach((callback) => callback()) };
 }
 
 /** How a promise stands once everything queued so far has run. */
@@ -190,6 +192,22 @@ describe('WorkerDatabase, the client of the database worker', () => {
     expect(worker.statements()).toHaveLength(1);
     expect(log.lines.map((line) => JSON.parse(line.slice(line.indexOf('{'))))).toEqual([detail, detail]);
     expect(failures).toEqual([{ diskFull: false }]);
+  });
+
+  it('asks its worker to look at its files each time the page is shown again, and stays lost once they are gone', () => {
+    const t = tab();
+    const { db } = t.open();
+    t.show();
+    expect(t.workers).toHaveLength(0);
+    void db.executeSql('SELECT 1');
+    t.show();
+    const [worker] = t.workers;
+    expect(worker.posted.map((m) => m.kind)).toEqual(['sql', 'check']);
+    worker.reply({ kind: 'status', status: 'lost' });
+    worker.reply({ kind: 'status', status: 'ready' });
+    expect(db.status()).toBe('lost');
+    db.restart();
+    expect(t.reloads()).toBe(1);
   });
 
   it('asks its worker to take over when waiting, and starts afresh taking over first when it had let go', () => {

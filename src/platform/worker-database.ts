@@ -3,6 +3,7 @@ import type { AppLog } from './app-log';
 import { NOT_HELD, type DbStatus } from './database-host';
 import { DeviceDatabase, rowsOf, type SqlErrorDetail, type SqlResult, type SqlValue } from './device-database';
 import type { EventBus, WriteFailure } from './event-bus';
+import { isWrite } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -15,9 +16,6 @@ const TAKEOVER_ON_START = 'libro-tomar-al-iniciar';
 
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
-
-/** Statements that change what is stored: when one fails, the user is told. */
-const WRITE = /^\s*(insert|update|delete|replace)\b/i;
 
 /**
  * What a failed write means to the user. A full disk comes as SQLITE_FULL, or, from the
@@ -34,6 +32,8 @@ export interface WorkerPage {
   /** Starts the whole app afresh. */
   reload(): void;
   readonly session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Calls back whenever the page is shown again after being hidden. */
+  onVisible(callback: () => void): void;
 }
 
 export function browserPage(): WorkerPage {
@@ -45,6 +45,10 @@ export function browserPage(): WorkerPage {
     },
     reload: () => location.reload(),
     session: sessionStorage,
+    onVisible: (callback) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') callback();
+      }),
   };
 }
 
@@ -64,11 +68,17 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     private readonly log: AppLog,
   ) {
     super();
+    // Storage is cleared from the browser's settings, with the app in the background: look
+    // again when it comes back, before anything is typed.
+    page.onVisible(() => {
+      if (this.worker) this.post(this.worker, { kind: 'check' });
+    });
   }
 
   executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const answer = this.run(sql, params);
-    if (!WRITE.test(sql)) return answer;
+    // A change that was not kept is told to the user.
+    if (!isWrite(sql)) return answer;
     return answer.catch((detail: SqlErrorDetail) => {
       this.events.publish('escritura:error', writeFailureOf(detail));
       throw detail;
@@ -103,6 +113,10 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     this.post((this.worker ??= this.start()), { kind: 'takeover' });
   }
 
+  restart(): void {
+    this.page.reload();
+  }
+
   private start(): Worker {
     const worker = this.page.startWorker();
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
@@ -134,9 +148,10 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
 
   private receive(reply: WorkerReply): void {
     if (reply.kind === 'status') {
-      // Once another window has taken over, this one stays out of date until it starts again;
-      // a worker that failed does not come back.
-      if (this._status() !== 'released' && !this.broken) this._status.set(reply.status);
+      // Once another window has taken over, or the files are gone, this page stays so until it
+      // starts again; a worker that failed does not come back.
+      const final = this._status() === 'released' || this._status() === 'lost' || this.broken;
+      if (!final) this._status.set(reply.status);
       return;
     }
     const pending = this.pending.get(reply.id);
