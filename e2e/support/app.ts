@@ -20,7 +20,9 @@ export class Phone {
   /** Console errors and uncaught exceptions seen since the browser started. */
   readonly errors: string[] = [];
 
-  constructor(private options: { userAgent?: string; clock?: Date; timezoneId?: string; bypassCSP?: boolean } = {}) {}
+  constructor(
+    private options: { userAgent?: string; clock?: Date; timezoneId?: string; bypassCSP?: boolean; serviceWorkers?: 'block' } = {},
+  ) {}
 
   get baseUrl(): string {
     return inject('baseUrl');
@@ -39,6 +41,7 @@ export class Phone {
       timezoneId: this.options.timezoneId ?? 'Europe/Madrid',
       userAgent: this.options.userAgent,
       bypassCSP: this.options.bypassCSP,
+      serviceWorkers: this.options.serviceWorkers,
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     this.watch(this.page);

@@ -49,13 +49,13 @@ function tell(page: Page, what: 'hold' | 'free'): Promise<unknown> {
   );
 }
 
-describe('the database files held by another context at start', () => {
+describe('storage at start', () => {
   let phone: Phone;
   afterEach(async () => {
     await phone.close();
   });
 
-  it('makes the app say it is waiting, keep trying, and open with the data once they are free', async () => {
+  it('held by another context: the app says it is waiting, keeps trying, and opens with the data once free', async () => {
     // The holder is a worker made from a blob, which the app's own page policy rightly forbids.
     phone = new Phone({ bypassCSP: true });
     const page = await phone.start();
@@ -76,5 +76,17 @@ describe('the database files held by another context at start', () => {
     await expect.poll(() => app.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco']);
     expect(await notice(app)).toEqual([]);
     phone.expectNoErrors();
+  });
+
+  it('without its database worker, which did not load: the app says the data cannot be kept', async () => {
+    // No service worker, so the page asks the network for the database worker, which fails.
+    phone = new Phone({ serviceWorkers: 'block' });
+    const page = await phone.start();
+    await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
+    await phone.context.route('**/worker-*.js', (route) => route.abort());
+    await phone.reload();
+    await expect.poll(() => notice(page)).toEqual([
+      'Este navegador no permite guardar datos en este dispositivo: lo que ingrese no se conservará. Abra la aplicación en un navegador actualizado y fuera del modo privado.',
+    ]);
   });
 });
