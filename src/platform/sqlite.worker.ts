@@ -23,11 +23,15 @@ function isBrowserError(value: unknown): value is { name: string; message: strin
   return typeof (value as Error)?.name === 'string' && typeof (value as Error)?.message === 'string';
 }
 
+// The storage layer reports what it caught as ("opfs-sahpool:", error); anything else is printed as before.
 (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
   error: (...args: unknown[]) => {
-    const cause = args.find(isBrowserError);
-    if (cause) storageCause = { name: cause.name, message: cause.message };
-    else console.error(...args);
+    const [source, cause] = args;
+    if (typeof source === 'string' && source.startsWith('opfs-sahpool') && isBrowserError(cause)) {
+      storageCause = { name: cause.name, message: cause.message };
+    } else {
+      console.error(...args);
+    }
   },
 };
 
