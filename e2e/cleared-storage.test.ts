@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, expectToast } from './support/app';
-import { addAccount } from './support/ledger';
+import { expectToast, notice, Phone } from './support/app';
+import { accountNames, addAccount } from './support/ledger';
 
-const names = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
-const notice = (page: Page) => page.locator('.bloqueo p').allInnerTexts();
 const GONE = [
   'Los datos de Libro de cuentas se borraron de este dispositivo mientras la aplicación estaba abierta: ya no se guarda nada de lo que ingrese aquí. Ábrala de nuevo para seguir con un libro vacío.',
 ];
@@ -34,12 +32,12 @@ describe("the site's data cleared while the app is open", () => {
     await page.locator('ion-modal page-modal-cuentas').getByRole('button', { name: 'Guardar' }).click();
     await expect.poll(() => notice(page)).toEqual(GONE);
     await expectToast(page, 'No se pudo guardar el cambio.');
-    expect(await names(page)).toEqual(['uno']);
+    expect(await accountNames(page)).toEqual(['uno']);
 
     // Opened again, it starts on an empty ledger that keeps what is written.
     await page.getByRole('button', { name: 'Abrir de nuevo' }).click();
     await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
-    expect([await notice(page), await names(page)]).toEqual([[], []]);
+    expect([await notice(page), await accountNames(page)]).toEqual([[], []]);
     await addAccount(page, 'tres');
 
     // Cleared with the app in the background: it notices as it comes back, before anything is typed.

@@ -1,12 +1,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, expectToast } from './support/app';
-import { addAccount, addEntry, entries, entryTexts, fillEntry, menu, save, tab } from './support/ledger';
+import { expectToast, Phone } from './support/app';
+import { accountNames, addAccount, addEntry, entries, entryTexts, fillEntry, menu, save, tab } from './support/ledger';
 
 const FULL = 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.';
 // Big enough that every write needs room beyond what the browser has set aside for the files.
 const BIG = 'x'.repeat(300_000);
-const accounts = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
 const toasts = (page: Page) => page.locator('ion-toast');
 const firstWords = (page: Page) => entryTexts(page).then((rows) => rows.map((r) => [r[0].split(' ')[0], r[3]]));
 
@@ -66,18 +65,18 @@ describe('a write the device cannot keep', () => {
 
     // The same for a rename on the accounts screen.
     await menu(page, 'Cuentas');
-    await expect.poll(() => accounts(page)).toEqual(['Banco']);
+    await expect.poll(() => accountNames(page)).toEqual(['Banco']);
     await page.locator('page-cuentas ion-item').first().click();
     await page.locator('ion-modal page-modal-cuentas ion-input input').fill(`Banco ${BIG}`);
     await page.locator('ion-modal page-modal-cuentas').getByRole('button', { name: 'Guardar' }).click();
     await expectToast(page, FULL);
-    await expect.poll(() => accounts(page)).toEqual(['Banco']);
+    await expect.poll(() => accountNames(page)).toEqual(['Banco']);
 
     // Room again: writes are kept as before, and a restart shows only what was kept.
     await quota(cdp, page, false);
     await addAccount(page, 'Caja');
     await phone.restart();
-    await expect.poll(() => accounts(phone.page)).toEqual(['Banco', 'Caja']);
+    await expect.poll(() => accountNames(phone.page)).toEqual(['Banco', 'Caja']);
     await menu(phone.page, 'Home');
     await tab(phone.page, 'introduccion');
     await expect.poll(() => firstWords(phone.page)).toEqual(kept);

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
+import { notice, Phone } from './support/app';
 import { addAccount } from './support/ledger';
 
-const notice = (page: Page) => page.locator('.bloqueo p').allInnerTexts();
 const WAITING = ['Libro de cuentas está esperando: otra ventana del navegador tiene abiertos sus datos. Se abrirá en cuanto queden libres.'];
 
 /**

@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
-import { addAccount } from './support/ledger';
+import { notice, Phone } from './support/app';
+import { accountNames, addAccount } from './support/ledger';
 
-const names = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
-const notice = (page: Page) => page.locator('.bloqueo p').allInnerTexts();
 const ELSEWHERE = ['Libro de cuentas se abrió en otra pestaña o ventana.'];
-
-async function openTab(phone: Phone): Promise<Page> {
-  const page = await phone.context.newPage();
-  phone.watch(page);
-  await page.goto(phone.baseUrl);
-  return page;
-}
 
 /** Where the keyboard lands on each press of Tab: true when it reaches the app behind the notice. */
 async function tabIntoApp(page: Page, presses: number): Promise<boolean[]> {
@@ -34,7 +25,7 @@ describe('a tab whose database was taken over by another', () => {
     phone = new Phone();
     const a = await phone.start();
     await addAccount(a, 'A1');
-    const b = await openTab(phone);
+    const b = await phone.newTab();
     await expect.poll(() => notice(b)).toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
     // While waiting, the later tab takes no input either.
     expect(await tabIntoApp(b, 8)).not.toContain(true);
@@ -44,7 +35,7 @@ describe('a tab whose database was taken over by another', () => {
     await a.locator('ion-modal page-modal-cuentas ion-input input').fill('a medias');
     await b.bringToFront();
     await b.getByRole('button', { name: 'Usar aquí' }).click();
-    await expect.poll(() => names(b)).toEqual(['A1']);
+    await expect.poll(() => accountNames(b)).toEqual(['A1']);
     await expect.poll(() => notice(a)).toEqual(ELSEWHERE);
 
     // The tab that let go: no key reaches the menu, the rows, the add button or the open dialog.
@@ -54,7 +45,7 @@ describe('a tab whose database was taken over by another', () => {
     // The other tab starts again: the one that let go does not grab the database meanwhile.
     await b.bringToFront();
     await b.reload();
-    await expect.poll(() => names(b)).toEqual(['A1']);
+    await expect.poll(() => accountNames(b)).toEqual(['A1']);
     expect(await notice(b)).toEqual([]);
     await addAccount(b, 'B1');
     expect(await notice(a)).toEqual(ELSEWHERE);
@@ -62,7 +53,7 @@ describe('a tab whose database was taken over by another', () => {
     // Only "Usar aquí" brings it back, with what the other tab wrote.
     await a.bringToFront();
     await a.getByRole('button', { name: 'Usar aquí' }).click();
-    await expect.poll(() => names(a)).toEqual(['A1', 'B1']);
+    await expect.poll(() => accountNames(a)).toEqual(['A1', 'B1']);
     expect(await notice(a)).toEqual([]);
     await expect.poll(() => notice(b)).toEqual(ELSEWHERE);
     phone.expectNoErrors();

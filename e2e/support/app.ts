@@ -57,6 +57,14 @@ export class Phone {
     page.on('pageerror', (error) => this.errors.push(String(error)));
   }
 
+  /** Another tab of the same browser, on the app. */
+  async newTab(): Promise<Page> {
+    const page = await this.context.newPage();
+    this.watch(page);
+    await page.goto(this.baseUrl);
+    return page;
+  }
+
   async reload(): Promise<void> {
     await this.page.reload();
   }
@@ -101,6 +109,11 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
     }
   }
   throw new Error('the item did not open');
+}
+
+/** The text of the notice that covers the app when this tab cannot use its database; none otherwise. */
+export function notice(page: Page): Promise<string[]> {
+  return page.locator('.bloqueo p').allInnerTexts();
 }
 
 export async function expectToast(page: Page, message: string): Promise<void> {
