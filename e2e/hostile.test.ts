@@ -7,10 +7,10 @@ const LONG = 'Largo '.repeat(1667).slice(0, 10_000);
 
 // What people may type, and what must come back exactly as typed.
 const CASES: { descripcion: string; valor: string; amount: number; fecha: string; shown: string; month: string }[] = [
-  { descripcion: '<img src=x onerror=alert(1)>', valor: '12345678901234567890', amount: 12345678901234567890, fecha: '2026-06-01', shown: '1/6/2026', month: 'Junio - 2026' },
+  { descripcion: '<img src=x onerror=alert(1)>', valor: '999.999.999.999,99', amount: 999999999999.99, fecha: '2026-06-01', shown: '1/6/2026', month: 'Junio - 2026' },
   { descripcion: `'; DROP TABLE introduccion; --`, valor: '-250,75', amount: -250.75, fecha: '2026-06-02', shown: '2/6/2026', month: 'Junio - 2026' },
-  { descripcion: `"comillas" 'simples' \\ % _ ?`, valor: '3.14159265358979', amount: 3.14159265358979, fecha: '2026-06-03', shown: '3/6/2026', month: 'Junio - 2026' },
-  { descripcion: '💸 Pago ✓ مرحبا שלום 👩‍👩‍👧', valor: '0,001', amount: 0.001, fecha: '1900-01-01', shown: '1/1/1900', month: 'Enero - 1900' },
+  { descripcion: `"comillas" 'simples' \\ % _ ?`, valor: ' -1.234.567,8 ', amount: -1234567.8, fecha: '2026-06-03', shown: '3/6/2026', month: 'Junio - 2026' },
+  { descripcion: '💸 Pago ✓ مرحبا שלום 👩‍👩‍👧', valor: '0,01', amount: 0.01, fecha: '1900-01-01', shown: '1/1/1900', month: 'Enero - 1900' },
   { descripcion: LONG, valor: '-0', amount: 0, fecha: '2999-12-31', shown: '31/12/2999', month: 'Diciembre - 2999' },
 ];
 

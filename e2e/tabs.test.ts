@@ -1,17 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
-import { addAccount } from './support/ledger';
-
-const names = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
-const notice = (page: Page) => page.locator('.bloqueo p').allInnerTexts();
-
-async function openTab(phone: Phone): Promise<Page> {
-  const page = await phone.context.newPage();
-  phone.watch(page);
-  await page.goto(phone.baseUrl);
-  return page;
-}
+import { notice, Phone } from './support/app';
+import { accountNames, addAccount } from './support/ledger';
 
 describe('two tabs of the app in one browser', () => {
   let phone: Phone;
@@ -24,7 +13,7 @@ describe('two tabs of the app in one browser', () => {
     const a = await phone.start();
     await addAccount(a, 'A1');
 
-    const b = await openTab(phone);
+    const b = await phone.newTab();
     await expect.poll(() => notice(b)).toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
     // The first tab goes on working meanwhile.
     await a.bringToFront();
@@ -33,16 +22,16 @@ describe('two tabs of the app in one browser', () => {
     // Closing the first tab hands the database to the waiting one, which sees everything.
     await a.close();
     await expect.poll(() => notice(b)).toEqual([]);
-    await expect.poll(() => names(b)).toEqual(['A1', 'A2']);
+    await expect.poll(() => accountNames(b)).toEqual(['A1', 'A2']);
     await b.bringToFront();
     await addAccount(b, 'B1');
 
     // A new tab takes the database over when asked; the other one steps back and says so.
-    const c = await openTab(phone);
+    const c = await phone.newTab();
     await expect.poll(() => notice(c)).toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
     await c.getByRole('button', { name: 'Usar aquí' }).click();
     await expect.poll(() => notice(c)).toEqual([]);
-    await expect.poll(() => names(c)).toEqual(['A1', 'A2', 'B1']);
+    await expect.poll(() => accountNames(c)).toEqual(['A1', 'A2', 'B1']);
     await expect.poll(() => notice(b)).toEqual(['Libro de cuentas se abrió en otra pestaña o ventana.']);
     await addAccount(c, 'C1');
 
@@ -50,16 +39,16 @@ describe('two tabs of the app in one browser', () => {
     await b.bringToFront();
     await b.getByRole('button', { name: 'Usar aquí' }).click();
     await expect.poll(() => notice(b)).toEqual([]);
-    await expect.poll(() => names(b)).toEqual(['A1', 'A2', 'B1', 'C1']);
+    await expect.poll(() => accountNames(b)).toEqual(['A1', 'A2', 'B1', 'C1']);
     await expect.poll(() => notice(c)).toEqual(['Libro de cuentas se abrió en otra pestaña o ventana.']);
     await addAccount(b, 'B2');
 
     // Closing the waiting tab first leaves the other one as it was.
     await c.close();
     await b.reload();
-    await expect.poll(() => names(b)).toEqual(['A1', 'A2', 'B1', 'C1', 'B2']);
+    await expect.poll(() => accountNames(b)).toEqual(['A1', 'A2', 'B1', 'C1', 'B2']);
     const again = await phone.restart();
-    await expect.poll(() => names(again)).toEqual(['A1', 'A2', 'B1', 'C1', 'B2']);
+    await expect.poll(() => accountNames(again)).toEqual(['A1', 'A2', 'B1', 'C1', 'B2']);
     phone.expectNoErrors();
   });
 });

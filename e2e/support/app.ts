@@ -20,7 +20,9 @@ export class Phone {
   /** Console errors and uncaught exceptions seen since the browser started. */
   readonly errors: string[] = [];
 
-  constructor(private readonly options: { userAgent?: string; clock?: Date } = {}) {}
+  constructor(
+    private options: { userAgent?: string; clock?: Date; timezoneId?: string; bypassCSP?: boolean; serviceWorkers?: 'block' } = {},
+  ) {}
 
   get baseUrl(): string {
     return inject('baseUrl');
@@ -36,8 +38,10 @@ export class Phone {
       hasTouch: true,
       isMobile: true,
       locale: 'es-ES',
-      timezoneId: 'Europe/Madrid',
+      timezoneId: this.options.timezoneId ?? 'Europe/Madrid',
       userAgent: this.options.userAgent,
+      bypassCSP: this.options.bypassCSP,
+      serviceWorkers: this.options.serviceWorkers,
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     this.watch(this.page);
@@ -53,13 +57,22 @@ export class Phone {
     page.on('pageerror', (error) => this.errors.push(String(error)));
   }
 
+  /** Another tab of the same browser, on the app. */
+  async newTab(): Promise<Page> {
+    const page = await this.context.newPage();
+    this.watch(page);
+    await page.goto(this.baseUrl);
+    return page;
+  }
+
   async reload(): Promise<void> {
     await this.page.reload();
   }
 
-  /** Closes the whole browser and starts it again on the same profile. */
-  async restart(): Promise<Page> {
+  /** Closes the whole browser and starts it again on the same profile, in another time zone if given. */
+  async restart(changes: { timezoneId?: string } = {}): Promise<Page> {
     await this.context.close();
+    this.options = { ...this.options, ...changes };
     return this.start();
   }
 
@@ -96,6 +109,11 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
     }
   }
   throw new Error('the item did not open');
+}
+
+/** The text of the notice that covers the app when this tab cannot use its database; none otherwise. */
+export function notice(page: Page): Promise<string[]> {
+  return page.locator('.bloqueo p').allInnerTexts();
 }
 
 export async function expectToast(page: Page, message: string): Promise<void> {

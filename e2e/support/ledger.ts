@@ -27,6 +27,11 @@ export function balance(page: Page): Promise<string> {
   return page.locator('page-saldo .saldo').innerText();
 }
 
+/** The accounts as the accounts screen lists them. */
+export function accountNames(page: Page): Promise<string[]> {
+  return page.locator('page-cuentas ion-label').allInnerTexts();
+}
+
 export function entries(page: Page) {
   return page.locator('page-introduccion ion-item-sliding');
 }

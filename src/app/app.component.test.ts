@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { MenuController, ModalController, Platform } from '@ionic/angular';
+import { MenuController, ModalController, Platform, ToastController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { COPY_LAYOUT } from '../dao/dao-copia';
@@ -13,6 +13,7 @@ import { StorageAccess } from '../platform/storage-access';
 import { MemoryCopyRecord } from '../platform/testing/memory-copy-record';
 import { NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import { EventBus } from '../platform/event-bus';
 import { MyApp } from './app.component';
 
 const UNITS = { banner: 'ca-app-pub-1234567890123456/1111111111', interstitial: 'ca-app-pub-1234567890123456/2222222222' };
@@ -41,22 +42,40 @@ class RecordingDevice {
   };
 }
 
+/** The toasts the app shows, as a person would read them, and whether each is still up. */
+class RecordingToasts {
+  readonly shown: { message: string; up: boolean }[] = [];
+  readonly controller = {
+    create: async (options: { message: string }) => {
+      const toast = { message: options.message, up: false };
+      this.shown.push(toast);
+      return {
+        present: async () => void (toast.up = true),
+        dismiss: async () => void (toast.up = false),
+      };
+    },
+  };
+}
+
 interface Setup {
   db?: NodeSqliteDatabase;
   copies?: LedgerCopies;
   record?: CopyRecord;
+  toasts?: RecordingToasts;
 }
 
-async function start(device: RecordingDevice, setup: Setup = {}): Promise<MyApp> {
+async function start(device: RecordingDevice, setup: Setup = {}): Promise<{ app: MyApp; events: EventBus }> {
   const db = setup.db ?? (await NodeSqliteDatabase.open());
+  const toasts = setup.toasts ?? new RecordingToasts();
   let ready!: () => void;
   const readySignal = new Promise<void>((resolve) => (ready = resolve));
-  const { screen } = createScreen(() => new MyApp(), db, [
+  const { screen, events } = createScreen(() => new MyApp(), db, [
+    { provide: ToastController, useValue: toasts.controller },
     { provide: Platform, useValue: { ready: () => readySignal } },
     { provide: StatusBarService, useValue: device.statusBar },
     { provide: AdService, useValue: device.ads },
     { provide: AD_UNITS, useValue: UNITS },
-    { provide: StorageAccess, useValue: { status: signal('ready'), takeOver: () => undefined } },
+    { provide: StorageAccess, useValue: { status: signal('ready'), takeOver: () => undefined, restart: () => undefined } },
     { provide: LedgerCopies, useValue: setup.copies ?? (await NodeLedgerCopies.over(db)) },
     { provide: CopyRecord, useValue: setup.record ?? new MemoryCopyRecord() },
     { provide: ModalController, useValue: {} },
@@ -68,7 +87,7 @@ async function start(device: RecordingDevice, setup: Setup = {}): Promise<MyApp>
   ready();
   await readySignal;
   await Promise.resolve();
-  return screen;
+  return { app: screen, events };
 }
 
 describe('MyApp start-up', () => {
@@ -82,7 +101,7 @@ describe('MyApp start-up', () => {
     ['where it does not', undefined],
   ])('styles the status bar, then hands the ad service the built-in units once, and keeps what it answers: %s', async (_, answer) => {
     const device = new RecordingDevice(answer);
-    const app = await start(device);
+    const { app } = await start(device);
     expect(device.calls).toEqual(['statusBar', 'ads']);
     expect(device.adRequests).toEqual([UNITS]);
     expect(app.admobid).toEqual(answer);
@@ -94,13 +113,26 @@ describe('MyApp start-up', () => {
     const errors: unknown[] = [];
     const onError = (e: unknown) => errors.push(e);
     process.on('unhandledRejection', onError);
-    const app = await start(device);
+    const { app } = await start(device);
     await new Promise((r) => setTimeout(r, 0));
     process.off('unhandledRejection', onError);
     expect(device.calls).toEqual(['statusBar', 'ads']);
     expect(app.admobid).toEqual(failing === 'ads' ? undefined : UNITS);
     expect(errors).toEqual([]);
     expect([console_.log, console_.error, console_.warn].map((s) => s.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('tells the user of every write that was not kept, naming a full disk, one notice at a time', async () => {
+    const toasts = new RecordingToasts();
+    const { events } = await start(new RecordingDevice(undefined), { toasts });
+    events.publish('escritura:error', { diskFull: true });
+    await new Promise((r) => setTimeout(r, 0));
+    events.publish('escritura:error', { diskFull: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts.shown).toEqual([
+      { message: 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.', up: false },
+      { message: 'No se pudo guardar el cambio.', up: true },
+    ]);
   });
 });
 
@@ -120,7 +152,7 @@ describe('MyApp and the copies of the ledger', () => {
     ['no entries and never a copy', 0, null, false],
   ])('as the menu opens, marks its copy entry with %s: %s', async (_, entries, last, marked) => {
     const db = await ledgerWith(entries);
-    const app = await start(new RecordingDevice(undefined), { db, record: new MemoryCopyRecord(last) });
+    const { app } = await start(new RecordingDevice(undefined), { db, record: new MemoryCopyRecord(last) });
     expect(app.recordarCopia).toBe(false);
     app.revisarCopia();
     await settle(db);
@@ -131,7 +163,7 @@ describe('MyApp and the copies of the ledger', () => {
     const db = await ledgerWith(1);
     const copies = await NodeLedgerCopies.over(db);
     const copy = await copies.export();
-    const app = await start(new RecordingDevice(undefined), { db, copies });
+    const { app } = await start(new RecordingDevice(undefined), { db, copies });
     const other = class OtraPantalla {};
     app.rootPage = other;
     expect((await copies.restore(copy, COPY_LAYOUT)).ok).toBe(true);

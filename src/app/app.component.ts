@@ -1,7 +1,8 @@
-import { Component, inject, ViewChild, type Type } from '@angular/core';
+import { Component, computed, DestroyRef, type ElementRef, inject, Injector, runInInjectionContext, type Type, ViewChild } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,15 +16,15 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { DAOCopia } from '../dao/dao-copia';
+import type { DAOCopia } from '../dao/dao-copia';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
-import { AppLog } from '../platform/app-log';
 import { CopyRecord } from '../platform/copy-record';
-import { DeviceDatabase } from '../platform/device-database';
+import { EventBus, type WriteFailure } from '../platform/event-bus';
 import { LedgerCopies } from '../platform/ledger-copies';
 import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
+import { injectDAOCopia } from '../stores/screen-stores';
 import { needsCopy } from '../util/copy-reminder';
 
 @Component({
@@ -37,12 +38,18 @@ export class MyApp {
   private readonly ads = inject(AdService);
   private readonly adUnits = inject(AD_UNITS);
   readonly storage = inject(StorageAccess);
-  private readonly db = inject(DeviceDatabase);
-  private readonly log = inject(AppLog);
+  private readonly injector = inject(Injector);
   private readonly copyRecord = inject(CopyRecord);
   private readonly modalCtrl = inject(ModalController);
   private readonly menuCtrl = inject(MenuController);
   @ViewChild(IonNav) private readonly nav?: IonNav;
+  /**
+   * While this tab does not have the database, a notice says why and the app behind it takes
+   * no focus and no input: nothing typed there could be kept.
+   */
+  readonly bloqueada = computed(() => this.storage.status() !== 'ready' && this.storage.status() !== 'opening');
+  private readonly toastCtrl = inject(ToastController);
+  private failureToast?: HTMLIonToastElement;
 
   /**
    * The home screen and everything under it are loaded when first asked for, so the
@@ -69,7 +76,36 @@ export class MyApp {
       .then(() => this._onPlatformReady());
     // Whatever was on screen showed the ledger that has just been replaced.
     inject(LedgerCopies).onReplaced(() => void this._volverACuentas());
+
+    const endFailures = inject(EventBus).subscribe('escritura:error', (failure) => void this._tellFailedWrite(failure));
+    inject(DestroyRef).onDestroy(endFailures);
   }
+
+  /**
+   * While the notice is up, everything else in the window (menu, screens, and any dialog or
+   * alert, which Ionic puts beside them) takes no focus and no input.
+   */
+  @ViewChild('bloqueo')
+  set bloqueo(notice: ElementRef<HTMLElement> | undefined) {
+    this.keepOutOfReach?.disconnect();
+    for (const element of this.outOfReach) element.removeAttribute('inert');
+    this.outOfReach.clear();
+    const root = notice?.nativeElement.parentElement;
+    if (!notice || !root) return;
+    const putOutOfReach = () => {
+      for (const element of Array.from(root.children)) {
+        if (element === notice.nativeElement || element.hasAttribute('inert')) continue;
+        element.setAttribute('inert', '');
+        this.outOfReach.add(element);
+      }
+    };
+    putOutOfReach();
+    // Ionic lifts an overlay's inert once it has finished appearing, and adds overlays later.
+    this.keepOutOfReach = new MutationObserver(putOutOfReach);
+    this.keepOutOfReach.observe(root, { childList: true, subtree: true, attributeFilter: ['inert'] });
+  }
+  private readonly outOfReach = new Set<Element>();
+  private keepOutOfReach?: MutationObserver;
 
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */
   async openPage(page: Type<unknown> | Promise<Type<unknown>>): Promise<void> {
@@ -78,7 +114,7 @@ export class MyApp {
 
   /** Looks, as the menu opens, whether its copy entry should remind the user. */
   revisarCopia(): void {
-    this.copia ??= new DAOCopia(this.db, this.log);
+    this.copia ??= runInInjectionContext(this.injector, injectDAOCopia);
     this.copia.getResumen((resumen) => (this.recordarCopia = needsCopy(resumen.entradas, this.copyRecord.lastCopy(), Date.now())));
   }
 
@@ -94,6 +130,25 @@ export class MyApp {
   private async _volverACuentas(): Promise<void> {
     if (this.rootPage !== CuentasPage) this.rootPage = CuentasPage;
     else await this.nav?.setRoot(CuentasPage);
+  }
+
+  /** A change the device did not keep is never passed over in silence; the screens read again what is stored. */
+  private async _tellFailedWrite(failure: WriteFailure): Promise<void> {
+    const message = failure.diskFull
+      ? 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.'
+      : 'No se pudo guardar el cambio.';
+    // One notice at a time: a burst of failures replaces it rather than stacking.
+    const previous = this.failureToast;
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: 6000,
+      position: 'top',
+      color: 'danger',
+      buttons: [{ text: 'Cerrar', role: 'cancel' }],
+    });
+    this.failureToast = toast;
+    await previous?.dismiss();
+    await toast.present();
   }
 
   /** Runs once per start, when the device is ready; no screen waits for it and no outcome is looked at. */

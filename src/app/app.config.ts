@@ -1,15 +1,16 @@
-import { type ApplicationConfig, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { type ApplicationConfig, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
 import { AppLog, ConsoleLog } from '../platform/app-log';
 import { CopyRecord, LocalCopyRecord } from '../platform/copy-record';
 import { DeviceDatabase } from '../platform/device-database';
+import { EventBus } from '../platform/event-bus';
 import { DeviceFileHandOver, FileHandOver } from '../platform/file-hand-over';
 import { LedgerCopies } from '../platform/ledger-copies';
 import { CapacitorStatusBar, StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
-import { WorkerDatabase } from '../platform/worker-database';
+import { browserPage, WorkerDatabase } from '../platform/worker-database';
 import { WorkerLedgerCopies } from '../platform/worker-ledger-copies';
 import { adUnits } from './ad-units';
 
@@ -19,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     // After the first visit the app, its database worker and the SQLite engine open offline.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
-    WorkerDatabase,
+    { provide: WorkerDatabase, useFactory: () => new WorkerDatabase(browserPage(), inject(EventBus), inject(AppLog)) },
     { provide: DeviceDatabase, useExisting: WorkerDatabase },
     { provide: StorageAccess, useExisting: WorkerDatabase },
     { provide: AppLog, useClass: ConsoleLog },

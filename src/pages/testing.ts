@@ -5,15 +5,19 @@ import { EventBus } from '../platform/event-bus';
 import { RecordingLog } from '../platform/testing/recording-log';
 
 /** Builds a screen class as its framework would, over the given database, without drawing it. */
-export function createScreen<T>(make: () => T, db: DeviceDatabase, providers: Provider[] = []): { screen: T; published: unknown[] } {
+export function createScreen<T>(
+  make: () => T,
+  db: DeviceDatabase,
+  providers: Provider[] = [],
+): { screen: T; published: number[]; events: EventBus } {
   const events = new EventBus();
-  const published: unknown[] = [];
+  const published: number[] = [];
   events.subscribe('saldo:update', (value) => published.push(value));
   const injector = createEnvironmentInjector(
     [{ provide: DeviceDatabase, useValue: db }, { provide: AppLog, useValue: new RecordingLog() }, { provide: EventBus, useValue: events }, ...providers],
     null as unknown as EnvironmentInjector,
   );
-  return { screen: runInInjectionContext(injector, make), published };
+  return { screen: runInInjectionContext(injector, make), published, events };
 }
 
 /** Waits until every statement issued so far has been answered and its callback has run. */

@@ -31,16 +31,23 @@ async function browser() {
   const locks = new Locks();
   const windows: Window[] = [];
   let opened = 0;
+  /** Set when the site's data is cleared under the open files. */
+  let cleared = false;
 
   class Window {
     readonly statuses: DbStatus[] = [];
     readonly host: DatabaseHost;
-    constructor(storageWorks = true) {
+    /** `heldElsewhere`: the files are open in some other context until it settles. */
+    constructor(storageWorks = true, heldElsewhere?: Promise<void>) {
       this.host = new DatabaseHost({
         tryLock: async () => locks.tryLock(),
         lock: () => locks.lock(),
-        openStorage: async () => {
+        openStorage: async (waiting) => {
           if (!storageWorks) throw new Error('OPFS no disponible en este navegador');
+          if (heldElsewhere) {
+            waiting();
+            await heldElsewhere;
+          }
           opened++;
           let open = true;
           return {
@@ -49,6 +56,7 @@ async function browser() {
               return runStatement(sqlite3, file, sql, params);
             },
             close: () => (open = false),
+            stillThere: async () => !cleared,
           } satisfies OpenStorage;
         },
         broadcast: (message: HostMessage) => windows.filter((w) => w !== this).forEach((w) => w.host.onMessage(message)),
@@ -63,7 +71,7 @@ async function browser() {
     }
   }
   file.exec('CREATE TABLE t(name TEXT)');
-  return { Window, opened: () => opened };
+  return { Window, opened: () => opened, clear: () => (cleared = true) };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -92,7 +100,7 @@ describe('DatabaseHost', () => {
     expect(b.statuses).toEqual(['busy', 'ready']);
   });
 
-  it('a window that let go waits again for its next statement instead of failing it', async () => {
+  it('a window that let go fails its statements at once and takes the database back only when asked', async () => {
     const { Window, opened } = await browser();
     const a = new Window();
     const b = new Window();
@@ -100,15 +108,23 @@ describe('DatabaseHost', () => {
     const bRead = b.names();
     b.host.takeOver();
     await bRead;
-    let aAnswered = false;
-    const aWrite = a.host.execute('INSERT INTO t VALUES(?)', ['later']).then((r) => ((aAnswered = true), r));
-    await tick();
-    expect(aAnswered).toBe(false);
-    expect(a.statuses.at(-1)).toBe('busy');
+    expect(a.statuses).toEqual(['ready', 'released']);
+
+    // Nothing waits for the files: the statement is answered at once and never runs later.
+    const refused = await a.host.execute('INSERT INTO t VALUES(?)', ['tarde']);
+    expect(refused).toEqual({ ok: false, error: { code: 5, message: expect.stringContaining('otra pestaña') } });
+
+    // The other window lets go of the files (it is reloaded, or closed): this one stays out.
+    b.host.onMessage({ type: 'release' });
+    expect(await a.host.execute('SELECT 1', [])).toMatchObject({ ok: false, error: { code: 5 } });
+    expect(a.statuses).toEqual(['ready', 'released']);
+    expect(opened()).toBe(2);
+
+    // Asked by its user, it takes the database again and works as before.
     a.host.takeOver();
-    expect((await aWrite).ok).toBe(true);
-    expect(await a.names()).toEqual(['later']);
-    expect(b.statuses).toEqual(['busy', 'ready', 'released']);
+    expect((await a.host.execute('INSERT INTO t VALUES(?)', ['de nuevo'])).ok).toBe(true);
+    expect(await a.names()).toEqual(['de nuevo']);
+    expect(a.statuses).toEqual(['ready', 'released', 'ready']);
     expect(opened()).toBe(3);
   });
 
@@ -123,6 +139,46 @@ describe('DatabaseHost', () => {
     // The lock is given back, so another window may still try.
     const other = new Window();
     expect(await other.names()).toEqual([]);
+  });
+
+  it('while something else holds the files, says it is waiting and answers once they are free', async () => {
+    const { Window } = await browser();
+    let free!: () => void;
+    const w = new Window(true, new Promise<void>((resolve) => (free = resolve)));
+    let answered = false;
+    const read = w.names().then((names) => ((answered = true), names));
+    await tick();
+    expect([w.statuses, answered]).toEqual([['waiting'], false]);
+    free();
+    expect(await read).toEqual([]);
+    expect(w.statuses).toEqual(['waiting', 'ready']);
+  });
+
+  it('once its storage is cleared, acknowledges no write, says so, and runs nothing more', async () => {
+    const { Window, clear } = await browser();
+    const w = new Window();
+    expect((await w.host.execute('INSERT INTO t VALUES(?)', ['kept'])).ok).toBe(true);
+    clear();
+    // A read cannot tell; the next write finds out before it is answered.
+    expect((await w.host.execute('SELECT * FROM t', [])).ok).toBe(true);
+    const gone = { ok: false, error: { code: 10, message: expect.stringContaining('se borró') } };
+    expect(await w.host.execute('INSERT INTO t VALUES(?)', ['lost'])).toEqual(gone);
+    expect(await w.host.execute('SELECT * FROM t', [])).toEqual(gone);
+    expect(w.statuses).toEqual(['ready', 'lost']);
+  });
+
+  it('notices cleared storage when asked to look, without any write', async () => {
+    const { Window, clear } = await browser();
+    const w = new Window();
+    await w.names();
+    w.host.check();
+    await tick();
+    expect(w.statuses).toEqual(['ready']);
+    clear();
+    w.host.check();
+    await tick();
+    expect(w.statuses).toEqual(['ready', 'lost']);
+    expect((await w.host.execute('SELECT * FROM t', [])).ok).toBe(false);
   });
 
   it('answers a failing statement with the database error and goes on', async () => {

@@ -1,13 +1,19 @@
 import type { SqlErrorDetail, SqlValue } from './device-database';
-import type { StatementOutcome } from './sqlite-statement';
+import { isWrite, type StatementOutcome } from './sqlite-statement';
 
-/** Where the database stands, as the screens need to know it. */
-export type DbStatus = 'opening' | 'ready' | 'busy' | 'released' | 'unavailable';
+/**
+ * Where the database stands, as the screens need to know it: `busy` while another tab of the
+ * app has it, `waiting` while something else holds its files, `lost` once its files were
+ * deleted under it (the site's data cleared).
+ */
+export type DbStatus = 'opening' | 'ready' | 'busy' | 'waiting' | 'released' | 'lost' | 'unavailable';
 
 /** An open database: runs statements; `close` lets go of its files. */
 export interface OpenStorage {
   run(sql: string, params: readonly SqlValue[]): StatementOutcome;
   close(): void;
+  /** Whether the files are still where they were opened: clearing the site's data deletes them under the open database. */
+  stillThere(): Promise<boolean>;
 }
 
 export interface HostDeps {
@@ -15,7 +21,8 @@ export interface HostDeps {
   tryLock(): Promise<(() => void) | null>;
   /** Waits until the lock is free, then holds it. */
   lock(): Promise<() => void>;
-  openStorage(): Promise<OpenStorage>;
+  /** Opens the files; calls `waiting` when something else holds them and it keeps trying. */
+  openStorage(waiting: () => void): Promise<OpenStorage>;
   /** Tells the other windows of the app (never this one). */
   broadcast(message: HostMessage): void;
   notify(status: DbStatus): void;
@@ -28,24 +35,45 @@ export interface HostMessage {
 
 export type HostResult = { ok: true; outcome: StatementOutcome } | { ok: false; error: SqlErrorDetail };
 
+/** The answer once the database's files were deleted under it: what is written now lands nowhere. */
+export const STORAGE_GONE: SqlErrorDetail = {
+  code: 10,
+  message: 'el almacenamiento de la base de datos se borró mientras estaba abierta: la instrucción no se guardó',
+};
+
+/** The answer to a statement issued in a window that has let go of the database (SQLITE_BUSY). */
+export const NOT_HELD: SqlErrorDetail = {
+  code: 5,
+  message: 'la base de datos está en uso en otra pestaña o ventana: la instrucción no se ejecutó',
+};
+
 /**
  * Keeps the one database of the app for one window. The files can be held by one window
  * at a time: a later window waits and says so, and takes the database over when the
  * user asks; the earlier one then finishes what it was doing, lets go and says so.
  * Statements run one at a time in the order received, so none is lost in a hand-over.
+ * A window that has let go runs nothing more, and takes the database back only when its
+ * user asks: what it would write now was typed over an out-of-date screen.
  */
 export class DatabaseHost {
   private storage?: Promise<OpenStorage>;
   private release?: () => void;
   private queue: Promise<unknown> = Promise.resolve();
+  private letGo = false;
+  private lost = false;
 
   constructor(private readonly deps: HostDeps) {}
 
   execute(sql: string, params: readonly SqlValue[]): Promise<HostResult> {
     return this.enqueue(async () => {
+      if (this.letGo) return { ok: false, error: NOT_HELD };
+      if (this.lost) return { ok: false, error: STORAGE_GONE };
       try {
         const storage = await this.open();
-        return { ok: true, outcome: storage.run(sql, params) };
+        const outcome = storage.run(sql, params);
+        // A write is only answered once its files are known to be still there.
+        if (isWrite(sql) && !(await storage.stillThere())) return this.loseStorage();
+        return { ok: true, outcome };
       } catch (error) {
         return { ok: false, error: this.deps.errorDetail(error) };
       }
@@ -58,6 +86,8 @@ export class DatabaseHost {
    */
   perform<T>(work: (storage: OpenStorage) => T | Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: SqlErrorDetail }> {
     return this.enqueue(async () => {
+      if (this.letGo) return { ok: false as const, error: NOT_HELD };
+      if (this.lost) return { ok: false as const, error: STORAGE_GONE };
       try {
         return { ok: true as const, value: await work(await this.open()) };
       } catch (error) {
@@ -66,8 +96,26 @@ export class DatabaseHost {
     });
   }
 
+  /** Looks whether the files are still there (when the page is shown again, say), after what is queued. */
+  check(): void {
+    void this.enqueue(async () => {
+      if (!this.storage || this.lost) return;
+      const storage = await this.storage.catch(() => undefined);
+      if (storage && !(await storage.stillThere())) this.loseStorage();
+    });
+  }
+
+  private loseStorage(): HostResult {
+    if (!this.lost) {
+      this.lost = true;
+      this.deps.notify('lost');
+    }
+    return { ok: false, error: STORAGE_GONE };
+  }
+
   /** The user wants the database here: ask the window that holds it to let go. */
   takeOver(): void {
+    this.letGo = false;
     this.deps.broadcast({ type: 'release' });
   }
 
@@ -80,6 +128,7 @@ export class DatabaseHost {
       if (!storage || !this.release) return;
       storage.close();
       this.storage = undefined;
+      this.letGo = true;
       this.release();
       this.release = undefined;
       this.deps.notify('released');
@@ -100,7 +149,7 @@ export class DatabaseHost {
         release = await this.deps.lock();
       }
       try {
-        const storage = await this.deps.openStorage();
+        const storage = await this.deps.openStorage(() => this.deps.notify('waiting'));
         this.release = release;
         this.deps.notify('ready');
         return storage;

@@ -2,8 +2,24 @@ import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
 
+/** A write the database did not keep. */
+export interface WriteFailure {
+  /** The device has no room left, as opposed to any other failure. */
+  readonly diskFull: boolean;
+}
+
+/** Every topic of the app and the one value each publication carries. */
+export interface Topics {
+  /** A newly computed balance. */
+  'saldo:update': number;
+  /** A write that failed: the app tells the user, and the screens read again what is stored. */
+  'escritura:error': WriteFailure;
+}
+
+export type Topic = keyof Topics;
+
 interface Publication {
-  readonly topic: string;
+  readonly topic: Topic;
   readonly value: unknown;
 }
 
@@ -12,16 +28,16 @@ interface Publication {
 export class EventBus {
   private readonly publications = new Subject<Publication>();
 
-  publish(topic: string, value: unknown): void {
+  publish<T extends Topic>(topic: T, value: Topics[T]): void {
     this.publications.next({ topic, value });
   }
 
   /** Returns what ends the subscription; a screen calls it when it is destroyed. */
-  subscribe(topic: string, handler: (value: unknown) => void): () => void {
+  subscribe<T extends Topic>(topic: T, handler: (value: Topics[T]) => void): () => void {
     const subscription = this.publications
       .pipe(
         filter((p) => p.topic === topic),
-        map((p) => p.value),
+        map((p) => p.value as Topics[T]),
       )
       .subscribe(handler);
     return () => subscription.unsubscribe();

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
+import type { SqlErrorDetail } from './device-database';
 import { LedgerFile } from './ledger-file';
 import { OpfsShelf } from './opfs-shelf';
 import { errorDetailOf, runStatement } from './sqlite-statement';
@@ -21,6 +22,37 @@ interface LedgerStorage extends OpenStorage {
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
+/**
+ * What the browser threw when the storage last failed to read or write, such as a full quota.
+ * SQLite only says "disk I/O error"; the cause goes into the statement's error detail instead
+ * of the console, so the app can tell a full device from any other failure.
+ */
+let storageCause: { name: string; message: string } | undefined;
+
+function isBrowserError(value: unknown): value is { name: string; message: string } {
+  return typeof (value as Error)?.name === 'string' && typeof (value as Error)?.message === 'string';
+}
+
+// The storage layer reports what it caught as ("opfs-sahpool:", error); anything else is printed as before.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    const [source, cause] = args;
+    if (typeof source === 'string' && source.startsWith('opfs-sahpool') && isBrowserError(cause)) {
+      storageCause = { name: cause.name, message: cause.message };
+    } else {
+      console.error(...args);
+    }
+  },
+};
+
+function detailOf(error: unknown): SqlErrorDetail {
+  const detail = errorDetailOf(error);
+  const cause = storageCause;
+  storageCause = undefined;
+  const ioError = (detail.code & 0xff) === 10;
+  return cause && ioError ? { code: detail.code, message: `${detail.message} (${cause.name}: ${cause.message})` } : detail;
+}
+
 function holdLock(options: LockOptions): Promise<(() => void) | null> {
   return new Promise((resolve) => {
     void navigator.locks.request(LOCK_NAME, options, (lock) => {
@@ -33,42 +65,80 @@ function holdLock(options: LockOptions): Promise<(() => void) | null> {
   });
 }
 
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  // Right after another window lets go, its file handles may still be closing: try again shortly.
+/**
+ * Another context of the origin has the files open (a worker still letting go, another
+ * browser window of an older copy): they will be free once it does.
+ */
+function filesInUse(error: unknown): boolean {
+  return (error as Error)?.name === 'NoModificationAllowedError';
+}
+
+/** Tries soon enough to be unnoticed after a hand-over between tabs, then less and less often. */
+const QUICK_TRIES = 5;
+const retryDelay = (attempt: number) => Math.min(100 * 2 ** Math.max(0, attempt - QUICK_TRIES), 2000);
+
+/**
+ * Runs `open` until the files are free. Right after another window lets go, its handles may
+ * still be closing for a moment; longer than that, the app says that it is waiting.
+ */
+async function whileInUse<T>(open: (attempt: number) => Promise<T>, waiting: () => void): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: attempt > 0,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return await open(attempt);
     } catch (error) {
-      if (attempt >= 20) throw error;
-      await new Promise((r) => setTimeout(r, 100));
+      if (!filesInUse(error)) throw error;
+      if (attempt === QUICK_TRIES) waiting();
+      await new Promise((r) => setTimeout(r, retryDelay(attempt)));
     }
   }
 }
 
-async function openStorage(): Promise<OpenStorage> {
+function installPool(sqlite3: Sqlite3Static, waiting: () => void): Promise<SAHPoolUtil> {
+  return whileInUse(
+    (attempt) =>
+      sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+    waiting,
+  );
+}
+
+async function openStorage(waiting: () => void): Promise<OpenStorage> {
+  // Only a browser without the Origin Private File System cannot keep the ledger; files held
+  // elsewhere are only a wait.
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw new Error('OPFS no disponible en este navegador');
   }
   engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    return { sqlite3, pool: await installPool(sqlite3) };
+    return { sqlite3, pool: await installPool(sqlite3, waiting) };
   })();
   let { sqlite3, pool } = await engine;
-  if (pool.isPaused()) pool = await pool.unpauseVfs();
+  if (pool.isPaused()) pool = await whileInUse(() => pool.unpauseVfs(), waiting);
   const db = new pool.OpfsSAHPoolDb(DB_FILE);
+  // The pool keeps its files in this directory of the origin's storage; clearing the site's
+  // data deletes it under the open handles, which go on writing to files that are gone.
+  const poolDir = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
   db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
   const storage: LedgerStorage = {
     db,
     file: new LedgerFile(sqlite3, new OpfsShelf(SHELF_FOLDER)),
-    run: (sql, params) => runStatement(sqlite3, db, sql, params),
+    run: (sql, params) => {
+      storageCause = undefined;
+      return runStatement(sqlite3, db, sql, params);
+    },
     close: () => {
       db.close();
       pool.pauseVfs();
     },
+    // About a millisecond: cheap enough for every write.
+    stillThere: () =>
+      poolDir.getDirectoryHandle('.opaque').then(
+        () => true,
+        (error: unknown) => (error as Error)?.name !== 'NotFoundError',
+      ),
   };
   return storage;
 }
@@ -84,7 +154,7 @@ const host = new DatabaseHost({
   openStorage,
   broadcast: (message) => channel.postMessage(message),
   notify: (status) => reply({ kind: 'status', status }),
-  errorDetail: errorDetailOf,
+  errorDetail: detailOf,
 });
 channel.addEventListener('message', (event: MessageEvent<HostMessage>) => host.onMessage(event.data));
 
@@ -115,6 +185,10 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
       // A whole file is handed over, not copied once more.
       postMessage({ kind: 'copy', id, ok: true, answer } satisfies WorkerReply, answer instanceof Uint8Array ? [answer.buffer] : []);
     });
+    return;
+  }
+  if (request.kind === 'check') {
+    host.check();
     return;
   }
   void host.execute(request.sql, request.params).then((result) =>

@@ -6,4 +6,6 @@ export abstract class StorageAccess {
   abstract readonly status: Signal<DbStatus>;
   /** Takes the database over from another window of the app. */
   abstract takeOver(): void;
+  /** Starts the app afresh, as after its storage was cleared. */
+  abstract restart(): void;
 }

@@ -1,6 +1,9 @@
-import { Injectable, signal } from '@angular/core';
-import type { DbStatus } from './database-host';
-import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from './device-database';
+import { signal } from '@angular/core';
+import type { AppLog } from './app-log';
+import { NOT_HELD, type DbStatus } from './database-host';
+import { DeviceDatabase, rowsOf, type SqlErrorDetail, type SqlResult, type SqlValue } from './device-database';
+import type { EventBus, WriteFailure } from './event-bus';
+import { isWrite } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
 import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -11,17 +14,82 @@ interface Pending {
 
 const TAKEOVER_ON_START = 'libro-tomar-al-iniciar';
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * What a failed write means to the user. A full disk comes as SQLITE_FULL, or, from the
+ * browser's storage, as an I/O error whose cause is the origin's quota.
+ */
+export function writeFailureOf(detail: SqlErrorDetail): WriteFailure {
+  const primary = detail.code & 0xff;
+  return { diskFull: primary === SQLITE_FULL || (primary === SQLITE_IOERR && /quota/i.test(detail.message)) };
+}
+
+/** What the client needs of the page around it; tests hand it stand-ins. */
+export interface WorkerPage {
+  startWorker(): Worker;
+  /** Starts the whole app afresh. */
+  reload(): void;
+  readonly session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Calls back whenever the page is shown again after being hidden. */
+  onVisible(callback: () => void): void;
+}
+
+export function browserPage(): WorkerPage {
+  return {
+    startWorker: () => {
+      // Ask the browser to keep the ledger's storage rather than clear it under pressure.
+      void navigator.storage?.persist?.().catch(() => false);
+      return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    },
+    reload: () => location.reload(),
+    session: sessionStorage,
+    onVisible: (callback) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') callback();
+      }),
+  };
+}
+
 /** The device database as the browser has it: SQLite in a dedicated worker, started on first use. */
-@Injectable()
 export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   private worker?: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly _status = signal<DbStatus>('opening');
   readonly status = this._status.asReadonly();
+  /** Set once the worker has failed: nothing can run any more in this page. */
+  private broken?: SqlErrorDetail;
+
+  constructor(
+    private readonly page: WorkerPage,
+    private readonly events: EventBus,
+    private readonly log: AppLog,
+  ) {
+    super();
+    // Storage is cleared from the browser's settings, with the app in the background: look
+    // again when it comes back, before anything is typed.
+    page.onVisible(() => {
+      if (this.worker) this.post(this.worker, { kind: 'check' });
+    });
+  }
 
   executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    const answer = this.run(sql, params);
+    // A change that was not kept is told to the user.
+    if (!isWrite(sql)) return answer;
+    return answer.catch((detail: SqlErrorDetail) => {
+      this.events.publish('escritura:error', writeFailureOf(detail));
+      throw detail;
+    });
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     const worker = (this.worker ??= this.start());
+    if (this.broken) return this.refuse(this.broken);
+    // Another tab has the database: nothing typed here may be kept, now or later.
+    if (this._status() === 'released') return this.refuse(NOT_HELD);
     const id = this.nextId++;
     return new Promise<SqlResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -29,23 +97,32 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     });
   }
 
+  /** A statement this page does not even send: it fails at once, and the log says why. */
+  private refuse(detail: SqlErrorDetail): Promise<never> {
+    this.log.log('Instrucción no ejecutada' + JSON.stringify(detail));
+    return Promise.reject(detail);
+  }
+
   takeOver(): void {
     if (this._status() === 'released') {
       // What this window shows may be out of date: start afresh, taking the database first.
-      sessionStorage.setItem(TAKEOVER_ON_START, '1');
-      location.reload();
+      this.page.session.setItem(TAKEOVER_ON_START, '1');
+      this.page.reload();
       return;
     }
     this.post((this.worker ??= this.start()), { kind: 'takeover' });
   }
 
+  restart(): void {
+    this.page.reload();
+  }
+
   private start(): Worker {
-    // Ask the browser to keep the ledger's storage rather than clear it under pressure.
-    void navigator.storage?.persist?.().catch(() => false);
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    const worker = this.page.startWorker();
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
-    if (sessionStorage.getItem(TAKEOVER_ON_START)) {
-      sessionStorage.removeItem(TAKEOVER_ON_START);
+    worker.addEventListener('error', (event: ErrorEvent) => this.fail(event));
+    if (this.page.session.getItem(TAKEOVER_ON_START)) {
+      this.page.session.removeItem(TAKEOVER_ON_START);
       this.post(worker, { kind: 'takeover' });
     }
     return worker;
@@ -55,11 +132,28 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     worker.postMessage(request);
   }
 
+  /** The worker's script did not load, or it died: no statement can run in this page any more. */
+  private fail(event: ErrorEvent): void {
+    event.preventDefault?.();
+    const detail: SqlErrorDetail = { code: 1, message: `worker de la base de datos: ${event.message || 'no se pudo cargar'}` };
+    this.broken = detail;
+    this._status.set('unavailable');
+    const pending = [...this.pending.values(), ...this.copying.values()];
+    this.pending.clear();
+    this.copying.clear();
+    for (const p of pending) {
+      this.log.log('Instrucción sin respuesta' + JSON.stringify(detail));
+      p.reject(detail);
+    }
+  }
+
   private receive(reply: WorkerReply): void {
     if (reply.kind === 'copy') return this.copyAnswered(reply);
     if (reply.kind === 'status') {
-      // Once another window has taken over, this one stays out of date until it starts again.
-      if (this._status() !== 'released') this._status.set(reply.status);
+      // Once another window has taken over, or the files are gone, this page stays so until it
+      // starts again; a worker that failed does not come back.
+      const final = this._status() === 'released' || this._status() === 'lost' || this.broken;
+      if (!final) this._status.set(reply.status);
       return;
     }
     const pending = this.pending.get(reply.id);
@@ -75,6 +169,8 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   /** Work on the ledger as one file, done in the worker between two statements. */
   copy<K extends keyof CopyAnswers>(request: CopyRequest & { readonly op: K }): Promise<CopyAnswers[K]> {
     const worker = (this.worker ??= this.start());
+    if (this.broken) return this.refuse(this.broken);
+    if (this._status() === 'released') return this.refuse(NOT_HELD);
     const id = this.nextId++;
     return new Promise<CopyAnswers[K]>((resolve, reject) => {
       this.copying.set(id, { resolve: (answer) => resolve(answer as CopyAnswers[K]), reject });

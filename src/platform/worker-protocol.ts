@@ -20,7 +20,9 @@ export interface CopyAnswers {
 export type WorkerRequest =
   | { readonly kind: 'sql'; readonly id: number; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly kind: 'copy'; readonly id: number; readonly request: CopyRequest }
-  | { readonly kind: 'takeover' };
+  | { readonly kind: 'takeover' }
+  /** The page is shown again: look whether the database's files are still there. */
+  | { readonly kind: 'check' };
 
 export type WorkerReply =
   | { readonly kind: 'result'; readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly insertId?: number }

@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { DAOCopia } from '../dao/dao-copia';
 import { DAOCuentas } from '../dao/dao-cuentas';
 import { DAOIntroduccion } from '../dao/dao-introduccion';
 import { AppLog } from '../platform/app-log';
@@ -15,4 +16,8 @@ export function injectDAOCuentas(): DAOCuentas {
 
 export function injectDAOIntroduccion(): DAOIntroduccion {
   return new DAOIntroduccion(inject(DeviceDatabase), inject(AppLog));
+}
+
+export function injectDAOCopia(): DAOCopia {
+  return new DAOCopia(inject(DeviceDatabase), inject(AppLog));
 }

@@ -8,6 +8,9 @@ describe('amounts', () => {
     [40, '$40.00'],
     [1234.5, '$1,234.50'],
     [0.5, '$0.50'],
+    // Stored before amounts were limited to cents: shown as they always were.
+    [1.234, '$1.23'],
+    [0.1 + 0.2, '$0.30'],
   ])('shows %d as %s', (valor, text) => {
     expect(formatAmount(valor)).toBe(text);
   });
@@ -15,18 +18,58 @@ describe('amounts', () => {
   it.each([
     ['12,50', 12.5],
     ['12.50', 12.5],
+    ['12.5', 12.5],
+    ['0.75', 0.75],
     [' 7 ', 7],
     ['-3,25', -3.25],
+    ['+3', 3],
+    ['.5', 0.5],
+    ['1.', 1],
+    // A dot before groups of exactly three digits groups thousands, as Spanish writes them.
+    ['1.234', 1234],
+    ['-1.234', -1234],
+    ['12.345.678', 12345678],
+    ['1.000', 1000],
+    ['1.234,5', 1234.5],
     ['1.234,56', 1234.56],
     ['1,234.56', 1234.56],
-    ['.5', 0.5],
-    ['1e+21', 1e21],
-    [String(0.1 + 0.2), 0.1 + 0.2],
+    // Trailing zeros keep the amount within cents.
+    ['0.750', 0.75],
+    ['2,500', 2.5],
+    ['999.999.999.999,99', 999999999999.99],
+    ['-999999999999.99', -999999999999.99],
   ])('reads %j as %d', (text, valor) => {
-    expect(parseAmount(text)).toBe(valor);
+    expect(parseAmount(text)).toEqual({ ok: true, valor });
   });
 
-  it.each(['', '  ', 'abc', '12abc', '1,2,3', '--1', '12..5', '$12'])('refuses %j', (text) => {
-    expect(parseAmount(text)).toBeNaN();
+  it.each([
+    // Not a number as people write money.
+    ['', 'numero'],
+    ['  ', 'numero'],
+    ['abc', 'numero'],
+    ['12abc', 'numero'],
+    ['1,2,3', 'numero'],
+    ['--1', 'numero'],
+    ['12..5', 'numero'],
+    ['1.234.5', 'numero'],
+    ['$12', 'numero'],
+    ['1e5', 'numero'],
+    ['1e+21', 'numero'],
+    ['1e-400', 'numero'],
+    ['Infinity', 'numero'],
+    // More than cents: the screens could not show what would be stored.
+    ['1,234', 'decimales'],
+    ['3.14159265358979', 'decimales'],
+    ['0,001', 'decimales'],
+    ['1234.567', 'decimales'],
+    ['1.234,567', 'decimales'],
+    // So large that cents are no longer exact and totals overflow.
+    ['1.000.000.000.000', 'magnitud'],
+    ['1000000000000', 'magnitud'],
+    ['-1000000000000', 'magnitud'],
+    ['12345678901234567890', 'magnitud'],
+    ['9'.repeat(40), 'magnitud'],
+  ])('refuses %j: %s', (text, motivo) => {
+    expect(parseAmount(text)).toEqual({ ok: false, motivo });
   });
 });

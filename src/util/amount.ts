@@ -10,15 +10,32 @@ export function formatAmount(valor: number): string {
   return DOLLARS.format(valor);
 }
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+/** Why a typed amount was not taken. */
+export type AmountRefusal = 'numero' | 'decimales' | 'magnitud';
+
+export type AmountReading = { readonly ok: true; readonly valor: number } | { readonly ok: false; readonly motivo: AmountRefusal };
 
 /**
- * Reads an amount as people type it: "12.50", "12,50", "1.234,56" or "1,234.56". When
- * both separators appear the last one is the decimal point. Anything that is not a
- * number as a whole gives NaN, so "12abc" is refused rather than stored as 12.
+ * From here on a double no longer holds every cent exactly, and a few such amounts add up
+ * to more than a total can show.
  */
-export function parseAmount(text: string): number {
-  let t = text.trim().replace(/\s/g, '');
+export const LIMITE_IMPORTE = 1e12;
+
+const PLAIN = /^(\d+\.?\d*|\.\d+)$/;
+/** "1.234" or "12.345.678": a dot before each group of exactly three digits groups thousands. */
+const GROUPED = /^[1-9]\d{0,2}(\.\d{3})+$/;
+
+/**
+ * Reads an amount as people type it: "12,50", "12.5", "1.234" (thousands), "1.234,56" or
+ * "1,234.56". When both separators appear the last one is the decimal point. Money has at
+ * most two decimals, so an amount that would keep more is refused rather than stored as
+ * something the screens cannot show; so is anything that is not a number as a whole
+ * ("12abc", "1e5") and an amount too large to keep its cents.
+ */
+export function parseAmount(text: string): AmountReading {
+  let t = text.replace(/\s/g, '');
+  const sign = t.startsWith('-') || t.startsWith('+') ? t[0] : '';
+  t = t.slice(sign.length);
   const comma = t.lastIndexOf(',');
   const dot = t.lastIndexOf('.');
   if (comma >= 0 && dot >= 0) {
@@ -26,8 +43,19 @@ export function parseAmount(text: string): number {
     const grouping = decimal === ',' ? '.' : ',';
     t = t.split(grouping).join('').replace(decimal, '.');
   } else if (comma >= 0) {
-    if (t.indexOf(',') !== comma) return Number.NaN;
+    if (t.indexOf(',') !== comma) return refused('numero');
     t = t.replace(',', '.');
+  } else if (GROUPED.test(t)) {
+    t = t.split('.').join('');
   }
-  return NUMBER.test(t) ? Number(t) : Number.NaN;
+  if (!PLAIN.test(t)) return refused('numero');
+  const valor = Number(sign + t);
+  if (!(Math.abs(valor) < LIMITE_IMPORTE)) return refused('magnitud');
+  const decimals = (t.split('.')[1] ?? '').replace(/0+$/, '');
+  if (decimals.length > 2) return refused('decimales');
+  return { ok: true, valor };
+}
+
+function refused(motivo: AmountRefusal): AmountReading {
+  return { ok: false, motivo };
 }

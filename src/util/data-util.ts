@@ -76,6 +76,16 @@ export class DataUtil {
     const f = new Date(fecha);
     return inicioDelDia(f.getFullYear(), f.getMonth() + 1, 0);
   }
+
+  /**
+   * The month's last instant, just before the next month's first day starts: the upper bound
+   * of a month's listings. A day stored on a phone in another zone is that zone's midnight,
+   * which here may fall at any hour of the last day, after its start.
+   */
+  getMonthEnd(fecha: number): number {
+    const f = new Date(fecha);
+    return inicioDelDia(f.getFullYear(), f.getMonth() + 1, 1) - 1;
+  }
 }
 
 function esFecha(fecha: number): boolean {

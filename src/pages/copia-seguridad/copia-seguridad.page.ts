@@ -14,11 +14,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { COPY_LAYOUT, DAOCopia, resumenDe, type ResumenLibro } from '../../dao/dao-copia';
+import { COPY_LAYOUT, resumenDe, type ResumenLibro } from '../../dao/dao-copia';
 import type { Introduccion } from '../../dao/introduccion';
 import { AppLog } from '../../platform/app-log';
+import { injectDAOCopia } from '../../stores/screen-stores';
 import { CopyRecord } from '../../platform/copy-record';
-import { DeviceDatabase } from '../../platform/device-database';
 import { FileHandOver, type HandOverWay, type OutgoingFile } from '../../platform/file-hand-over';
 import { LedgerCopies } from '../../platform/ledger-copies';
 import type { CopyRefusal } from '../../platform/ledger-file';
@@ -58,7 +58,7 @@ export class CopiaSeguridadPage implements OnDestroy {
   private readonly copies = inject(LedgerCopies);
   private readonly record = inject(CopyRecord);
   private readonly files = inject(FileHandOver);
-  private readonly dao = new DAOCopia(inject(DeviceDatabase), this.log);
+  private readonly dao = injectDAOCopia();
   private readonly dataUtil = new DataUtil();
 
   resumen?: ResumenLibro;

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -21,8 +21,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import type { Cuenta } from '../../dao/cuenta';
+import { EventBus } from '../../platform/event-bus';
 import { injectDAOCuentas } from '../../stores/screen-stores';
-import { openDialog } from '../dialog';
+import { DialogGuard, openDialog, showAlert } from '../dialog';
 import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
 
 @Component({
@@ -53,16 +54,20 @@ export class CuentasPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly dao = injectDAOCuentas();
+  private readonly dialogs = new DialogGuard();
 
   listCuentas: Cuenta[] = [];
 
   constructor() {
     addIcons({ add });
-    this.dao.getList((list) => (this.listCuentas = list));
+    this._getList();
+    // After a change the device did not keep, show what is stored rather than what was typed.
+    const endFailures = inject(EventBus).subscribe('escritura:error', () => this._getList());
+    inject(DestroyRef).onDestroy(endFailures);
   }
 
   async insert(): Promise<void> {
-    const cuenta = await openDialog<Cuenta>(this.modalCtrl, ModalCuentasPage);
+    const cuenta = await this.dialogs.open(() => openDialog<Cuenta>(this.modalCtrl, ModalCuentasPage));
     if (!cuenta) return;
     this.dao.insert(cuenta, (stored) => {
       this.listCuentas.push(stored);
@@ -71,13 +76,13 @@ export class CuentasPage {
   }
 
   async edit(cuenta: Cuenta): Promise<void> {
-    const edited = await openDialog(this.modalCtrl, ModalCuentasPage, cuenta);
+    const edited = await this.dialogs.open(() => openDialog(this.modalCtrl, ModalCuentasPage, cuenta));
     if (!edited) return;
     this.dao.edit(edited, () => void this._toast('Cuenta editada con exito'));
   }
 
   async delete(cuenta: Cuenta): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await this.dialogs.open(() => showAlert(this.alertCtrl, {
       header: 'Eliminar',
       subHeader: 'Esta seguro de eliminar la cuenta?',
       buttons: [
@@ -93,8 +98,11 @@ export class CuentasPage {
         },
         { text: 'no', role: 'cancel' },
       ],
-    });
-    await alert.present();
+    }));
+  }
+
+  private _getList(): void {
+    this.dao.getList((list) => (this.listCuentas = list));
   }
 
   private async _toast(message: string): Promise<void> {

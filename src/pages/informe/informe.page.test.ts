@@ -42,6 +42,18 @@ describe('InformePage', () => {
     expect(screen.anchoBarra(linea)).toBe(width);
   });
 
+  it('counts a day stored in another time zone in its month, whatever hour of the last day it falls on here', async () => {
+    const { screen } = createScreen(() => new InformePage(), db);
+    screen.parametro = new Date(2016, 5, 15);
+    await settle(db);
+    for (const [fecha, valor] of [[new Date(2016, 5, 30, 18), 3], [new Date(2016, 6, 1), 100]] as const) {
+      db.query('INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)', ['', valor, fecha.getTime(), 'Banco', 'ingreso', 1]);
+    }
+    screen.ngOnInit();
+    await settle(db);
+    expect(screen.listCuentas).toEqual([{ cuenta: 'Banco', saldo: 3, porcentual: 100 }]);
+  });
+
   it('shows the lines of the kind selected last, whatever order the answers come in', async () => {
     const gated = new GatedDatabase(db);
     const { screen } = createScreen(() => new InformePage(), gated);

@@ -95,7 +95,7 @@ export class InformePage implements OnInit {
   private _getList(inout: string): void {
     const load = ++this.loadsIssued;
     const time = this.dataFiltro.getTime();
-    this.dao.getListGroupByCuenta(this.dataUtil.getFirstDay(time), this.dataUtil.getLastDay(time), inout, (lineas) => {
+    this.dao.getListGroupByCuenta(this.dataUtil.getFirstDay(time), this.dataUtil.getMonthEnd(time), inout, (lineas) => {
       if (load !== this.loadsIssued) return;
       this.listCuentas = lineas;
       this._calcPercentual();

@@ -47,6 +47,16 @@ describe('IntroduccionPage', () => {
     expect(published).toEqual([-60, -60]);
   });
 
+  it('lists a day stored in another time zone, whatever hour of the last day it falls on here', async () => {
+    const last = new Date(2001, 1, 28, 18);
+    seed(db, { descripcion: 'de otra zona', valor: 5, fecha: last.getTime(), cuenta: '', inout: 'egreso', pago: 1 });
+    seed(db, { descripcion: 'marzo', valor: 5, fecha: new Date(2001, 2, 1).getTime(), cuenta: '', inout: 'egreso', pago: 1 });
+    const { screen } = createScreen(() => new IntroduccionPage(), db, overlays);
+    screen.getListaIntroduccion(new Date(2001, 1, 10));
+    await settle(db);
+    expect(screen.listIntroduccion.map((e) => e.descripcion)).toEqual(['de otra zona']);
+  });
+
   it('keeps the list of the month asked for last when answers overtake each other', async () => {
     const gated = new GatedDatabase(db);
     const { screen } = createScreen(() => new IntroduccionPage(), gated, overlays);
@@ -95,6 +105,17 @@ describe('IntroduccionPage', () => {
     expect(screen.listIntroduccion).toBe(before);
     // The status is flipped on the record before it is written, and nothing flips it back.
     expect(reloaded.pago).toBe(1);
+  });
+
+  it('reads its month again when a write was not kept, so the rows show what is stored', async () => {
+    const { screen, events } = createScreen(() => new IntroduccionPage(), db, overlays);
+    await settle(db);
+    const [shown] = screen.listIntroduccion;
+    // What the dialog writes into the listed entry before its update fails.
+    shown.valor = 500;
+    events.publish('escritura:error', { diskFull: true });
+    await settle(db);
+    expect(screen.listIntroduccion.map((e) => [e.descripcion, e.valor])).toEqual([['sueldo', 100]]);
   });
 
   it('shows the display values of an entry', async () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, ViewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, ViewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,7 +27,7 @@ import { EventBus } from '../../platform/event-bus';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
-import { openDialog } from '../dialog';
+import { DialogGuard, openDialog, showAlert } from '../dialog';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
 
@@ -66,6 +66,7 @@ export class IntroduccionPage {
   private readonly events = inject(EventBus);
   private readonly dao = injectDAOIntroduccion();
   private readonly dataUtil = new DataUtil();
+  private readonly dialogs = new DialogGuard();
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   listIntroduccion: Introduccion[] = [];
   dataFiltro = new Date();
@@ -85,6 +86,9 @@ export class IntroduccionPage {
   constructor() {
     addIcons({ add, cashOutline, trash });
     this.getListaIntroduccion(this.dataFiltro);
+    // After a change the device did not keep, the rows show what is stored, not what was typed.
+    const endFailures = this.events.subscribe('escritura:error', () => this.getListaIntroduccion(this.dataFiltro));
+    inject(DestroyRef).onDestroy(endFailures);
   }
 
   getListaIntroduccion(date: Date): void {
@@ -94,7 +98,7 @@ export class IntroduccionPage {
     // Another month starts at its top; the same month again keeps what was scrolled into view.
     if (first !== this.mesMostrado) this.mostrados = PAGINA;
     this.mesMostrado = first;
-    this.dao.getList(first, this.dataUtil.getLastDay(time), (list) => {
+    this.dao.getList(first, this.dataUtil.getMonthEnd(time), (list) => {
       if (first !== this.mesMostrado) return;
       this.listIntroduccion = list;
       void this._llenarPantalla(list);
@@ -134,19 +138,19 @@ export class IntroduccionPage {
   }
 
   async insert(): Promise<void> {
-    const introduccion = await openDialog<Introduccion>(this.modalCtrl, ModalIntroduccionPage);
+    const introduccion = await this.dialogs.open(() => openDialog<Introduccion>(this.modalCtrl, ModalIntroduccionPage));
     if (!introduccion) return;
     this.dao.insert(introduccion, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async edit(introduccion: Introduccion): Promise<void> {
-    const edited = await openDialog(this.modalCtrl, ModalIntroduccionPage, introduccion);
+    const edited = await this.dialogs.open(() => openDialog(this.modalCtrl, ModalIntroduccionPage, introduccion));
     if (!edited) return;
     this.dao.edit(edited, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async delete(introduccion: Introduccion): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await this.dialogs.open(() => showAlert(this.alertCtrl, {
       header: 'Eliminar',
       subHeader: 'Esta seguro de quere eliminar ' + introduccion.descripcion,
       buttons: [
@@ -158,8 +162,7 @@ export class IntroduccionPage {
         },
         { text: 'No', role: 'cancel' },
       ],
-    });
-    await alert.present();
+    }));
   }
 
   changePaymentStatus(introduccion: Introduccion): void {

@@ -20,8 +20,19 @@ import { close } from 'ionicons/icons';
 import type { Cuenta } from '../../dao/cuenta';
 import type { Introduccion } from '../../dao/introduccion';
 import { injectDAOCuentas } from '../../stores/screen-stores';
-import { parseAmount } from '../../util/amount';
+import { type AmountReading, type AmountRefusal, parseAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
+
+/** What the amount field says when it cannot take what was typed. */
+const AVISO_VALOR: Record<AmountRefusal, string> = {
+  numero: 'Ingrese un valor numérico',
+  decimales: 'Ingrese como máximo dos decimales',
+  magnitud: 'Ingrese un valor entre -999.999.999.999,99 y 999.999.999.999,99',
+};
+
+/** Years a date field can be trusted with, and every screen can show. */
+const PRIMER_ANIO = 1000;
+const ULTIMO_ANIO = 9999;
 
 /** A new entry is paid and otherwise empty; it has no amount and no day until the user gives them. */
 function nuevaIntroduccion(): Introduccion {
@@ -70,8 +81,11 @@ export class ModalIntroduccionPage implements OnInit {
   pago = true;
 
   listCuentas: Cuenta[] = [];
-  valorInvalido = false;
+  /** The message at the amount field, when what it holds cannot be saved. */
+  valorError = '';
   fechaInvalida = false;
+  /** The amount as the field first showed it: left as it was, the stored amount stays exactly as it is. */
+  private valorInicial = '';
 
   constructor() {
     addIcons({ close });
@@ -81,6 +95,7 @@ export class ModalIntroduccionPage implements OnInit {
     this.introduccion = this.parametro ?? this.introduccion;
     this.descripcion = this.introduccion.descripcion;
     this.valor = Number.isFinite(this.introduccion.valor) ? String(this.introduccion.valor) : '';
+    this.valorInicial = this.valor;
     this.fecha = this._getDate();
     this.cuenta = this.introduccion.cuenta;
     this.inout = this.introduccion.inout;
@@ -90,14 +105,16 @@ export class ModalIntroduccionPage implements OnInit {
 
   guardar(): void {
     const fecha = this.dataUtil.parseData(this.fecha);
-    const valor = parseAmount(this.valor);
-    // An entry without a day or an amount would belong to no month: ask for them instead.
-    this.fechaInvalida = !Number.isFinite(fecha);
-    this.valorInvalido = !Number.isFinite(valor);
-    if (this.fechaInvalida || this.valorInvalido) return;
+    // An entry without a day or an amount would belong to no month: ask for them instead. So
+    // for a year no screen can show, such as the date field's own limit of 275760.
+    const anio = new Date(fecha).getFullYear();
+    this.fechaInvalida = !(anio >= PRIMER_ANIO && anio <= ULTIMO_ANIO);
+    const valor = this._leerValor();
+    this.valorError = valor.ok ? '' : AVISO_VALOR[valor.motivo];
+    if (this.fechaInvalida || !valor.ok) return;
 
     this.introduccion.descripcion = this.descripcion;
-    this.introduccion.valor = valor;
+    this.introduccion.valor = valor.valor;
     this.introduccion.fecha = fecha;
     this.introduccion.cuenta = this.cuenta ?? this.introduccion.cuenta;
     this.introduccion.inout = this.inout ?? this.introduccion.inout;
@@ -107,6 +124,12 @@ export class ModalIntroduccionPage implements OnInit {
 
   cancel(): void {
     void this.modalCtrl.dismiss();
+  }
+
+  /** An amount stored before amounts were kept to cents is kept as it is unless it is retyped. */
+  private _leerValor(): AmountReading {
+    const sinCambio = this.valor === this.valorInicial && Number.isFinite(this.introduccion.valor);
+    return sinCambio ? { ok: true, valor: this.introduccion.valor } : parseAmount(this.valor);
   }
 
   private _getDate(): string {

@@ -26,7 +26,7 @@ export class SaldoPage implements OnDestroy {
 
   constructor() {
     this.dao.getSaldo((saldo) => (this.saldo = saldo));
-    this.endSubscription = inject(EventBus).subscribe('saldo:update', (value) => (this.saldo = Number(value)));
+    this.endSubscription = inject(EventBus).subscribe('saldo:update', (saldo) => (this.saldo = saldo));
   }
 
   saldoTexto(): string {

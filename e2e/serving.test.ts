@@ -1,0 +1,50 @@
+import { readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+
+const BUILD = resolve(import.meta.dirname, '../dist/ledger/browser');
+/** The content hash the production build puts in a file's name, e.g. main-AEBZV7VP.js. */
+const HASHED = /-[0-9A-Z]{8}\.(js|css)$/;
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesOf(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+const get = (path: string) => fetch(new URL(path, inject('baseUrl')));
+
+describe('the production server', () => {
+  it('lets a browser keep for good only files whose name changes with their content', async () => {
+    const files = filesOf(BUILD).map((f) => '/' + relative(BUILD, f));
+    expect(files).toContain('/sqlite3.wasm');
+    const kept: string[] = [];
+    for (const file of files) {
+      const response = await get(file);
+      expect(response.status, file).toBe(200);
+      const cache = response.headers.get('cache-control') ?? '';
+      if (/immutable|max-age=[1-9]/.test(cache)) kept.push(file);
+      // Anything else is asked for again, so a new version of it is never paired with old code.
+      else expect(cache, file).toBe('no-cache');
+      await response.arrayBuffer();
+    }
+    expect(kept.filter((f) => !HASHED.test(f))).toEqual([]);
+    expect(kept.length).toBeGreaterThan(5);
+    const wasm = await get('/sqlite3.wasm');
+    expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    expect(wasm.headers.get('etag')).toBeTruthy();
+  });
+
+  it.each(['/cuentas', '/home/introduccion', '/', '/a.b/c'])('answers the navigation %s with the app', async (path) => {
+    const response = await get(path);
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await response.text()).toContain('<app-root>');
+  });
+
+  it.each(['/worker-00000000.js', '/missing.js', '/sqlite3-old.wasm', '/styles-ZZZZZZZZ.css', '/icons/missing.png'])(
+    'answers a missing file %s with 404, never with the app',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toContain('<app-root>');
+    },
+  );
+});

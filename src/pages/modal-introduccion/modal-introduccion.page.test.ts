@@ -1,0 +1,71 @@
+import { ModalController } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Introduccion } from '../../dao/introduccion';
+import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import { createScreen, settle } from '../testing';
+import { ModalIntroduccionPage } from './modal-introduccion.page';
+
+describe('ModalIntroduccionPage', () => {
+  let db: NodeSqliteDatabase;
+  let closedWith: unknown[];
+
+  beforeEach(async () => {
+    db = await NodeSqliteDatabase.open();
+    closedWith = [];
+  });
+
+  function open(parametro?: Introduccion): ModalIntroduccionPage {
+    const modalCtrl = { dismiss: async (data?: unknown) => void closedWith.push(data) };
+    const { screen } = createScreen(() => new ModalIntroduccionPage(), db, [{ provide: ModalController, useValue: modalCtrl }]);
+    screen.parametro = parametro;
+    screen.ngOnInit();
+    return screen;
+  }
+
+  it.each<[string, string, string, string]>([
+    ['a year before 1000', '0999-12-31', '10', 'fecha'],
+    ["the date field's own limit", '275760-09-12', '10', 'fecha'],
+    ['a year after 9999', '10000-01-01', '10', 'fecha'],
+    ['exponent notation', '2026-06-15', '1e308', 'Ingrese un valor numérico'],
+    ['a third decimal', '2026-06-15', '1,234', 'Ingrese como máximo dos decimales'],
+    ['a trillion', '2026-06-15', '1.000.000.000.000', 'Ingrese un valor entre -999.999.999.999,99 y 999.999.999.999,99'],
+  ])('refuses %s with a message at its field, and stays open', async (_, fecha, valor, message) => {
+    const dialog = open();
+    dialog.fecha = fecha;
+    dialog.valor = valor;
+    dialog.guardar();
+    expect([dialog.fechaInvalida, dialog.valorError]).toEqual(message === 'fecha' ? [true, ''] : [false, message]);
+    expect(closedWith).toEqual([]);
+    await settle(db);
+  });
+
+  it.each([
+    ['1000-01-01', '12,50', 12.5],
+    ['9999-12-31', '1.234', 1234],
+  ])('saves %s with %s as %d', async (fecha, valor, stored) => {
+    const dialog = open();
+    dialog.fecha = fecha;
+    dialog.valor = valor;
+    dialog.guardar();
+    expect(closedWith).toEqual([expect.objectContaining({ valor: stored, fecha: new Date(fecha + 'T00:00').getTime() })]);
+    await settle(db);
+  });
+
+  it('keeps an amount stored with more decimals exactly as it is unless it is retyped', async () => {
+    const stored: Introduccion = { id: 1, descripcion: 'viejo', valor: 3.14159, fecha: new Date(2016, 5, 5).getTime(), cuenta: '', inout: 'egreso', pago: 1 };
+    const dialog = open(stored);
+    expect(dialog.valor).toBe('3.14159');
+    dialog.descripcion = 'viejo, renombrado';
+    dialog.guardar();
+    expect(closedWith).toEqual([stored]);
+    expect([stored.descripcion, stored.valor]).toEqual(['viejo, renombrado', 3.14159]);
+
+    // Typed again, it must fit in cents like any other amount.
+    const again = open(stored);
+    again.valor = '3.14159 ';
+    again.guardar();
+    expect(again.valorError).toBe('Ingrese como máximo dos decimales');
+    expect(closedWith).toHaveLength(1);
+    await settle(db);
+  });
+});
