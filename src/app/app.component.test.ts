@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { COPY_LAYOUT } from '../dao/dao-copia';
 import { INSERT_INTRODUCCION, SCHEMA } from '../dao/schema';
-import { createScreen, settle } from '../pages/testing';
+import { createScreen } from '../platform/testing/screen';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
 import { CopyRecord } from '../platform/copy-record';
 import { LedgerCopies } from '../platform/ledger-copies';
@@ -15,6 +15,7 @@ import { NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { EventBus } from '../platform/event-bus';
 import { MyApp } from './app.component';
+import { settled, tick } from '../platform/testing/settle';
 
 const UNITS = { banner: 'ca-app-pub-1234567890123456/1111111111', interstitial: 'ca-app-pub-1234567890123456/2222222222' };
 
@@ -114,7 +115,7 @@ describe('MyApp start-up', () => {
     const onError = (e: unknown) => errors.push(e);
     process.on('unhandledRejection', onError);
     const { app } = await start(device);
-    await new Promise((r) => setTimeout(r, 0));
+    await tick();
     process.off('unhandledRejection', onError);
     expect(device.calls).toEqual(['statusBar', 'ads']);
     expect(app.admobid).toEqual(failing === 'ads' ? undefined : UNITS);
@@ -126,9 +127,9 @@ describe('MyApp start-up', () => {
     const toasts = new RecordingToasts();
     const { events } = await start(new RecordingDevice(undefined), { toasts });
     events.publish('escritura:error', { diskFull: true });
-    await new Promise((r) => setTimeout(r, 0));
+    await tick();
     events.publish('escritura:error', { diskFull: false });
-    await new Promise((r) => setTimeout(r, 0));
+    await tick();
     expect(toasts.shown).toEqual([
       { message: 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.', up: false },
       { message: 'No se pudo guardar el cambio.', up: true },
@@ -155,7 +156,7 @@ describe('MyApp and the copies of the ledger', () => {
     const { app } = await start(new RecordingDevice(undefined), { db, record: new MemoryCopyRecord(last) });
     expect(app.recordarCopia).toBe(false);
     app.revisarCopia();
-    await settle(db);
+    await settled(db);
     expect(app.recordarCopia).toBe(marked);
   });
 
@@ -167,7 +168,7 @@ describe('MyApp and the copies of the ledger', () => {
     const other = class OtraPantalla {};
     app.rootPage = other;
     expect((await copies.restore(copy, COPY_LAYOUT)).ok).toBe(true);
-    await settle(db);
+    await settled(db);
     expect(app.rootPage).toBe(CuentasPage);
   });
 });

@@ -4,6 +4,7 @@ import { craftFile } from '../platform/testing/crafted-file';
 import { MemoryShelf, NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { loadSqlite, NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
+import { settled } from '../platform/testing/settle';
 import { COPY_LAYOUT, DAOCopia, resumenDe, type ResumenLibro } from './dao-copia';
 import { DAOCuentas } from './dao-cuentas';
 import { DAOIntroduccion } from './dao-introduccion';
@@ -11,19 +12,12 @@ import { APPLICATION_ID, INSERT_CUENTA, INSERT_INTRODUCCION, READ_MARKS, SCHEMA,
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 
-async function settled(db: NodeSqliteDatabase): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await db.executeSql('SELECT 1');
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
-
 /** A ledger as the app makes it: its stores create and mark the file. */
 async function ledger(accounts: string[], entries: [string, number | null, number | null, string, string, number][]): Promise<NodeSqliteDatabase> {
   const db = await NodeSqliteDatabase.open();
   new DAOCuentas(db, new RecordingLog());
   new DAOIntroduccion(db, new RecordingLog());
-  await settled(db);
+  await settled(db, 3);
   for (const name of accounts) db.query(INSERT_CUENTA, [name]);
   for (const e of entries) db.query(INSERT_INTRODUCCION, e);
   return db;
@@ -108,7 +102,7 @@ describe('copies of the ledger', () => {
   it('restores into a ledger that has no entries table yet', async () => {
     const target = await NodeSqliteDatabase.open();
     new DAOCuentas(target, new RecordingLog());
-    await settled(target);
+    await settled(target, 3);
     expect((await (await NodeLedgerCopies.over(target)).restore(copy, COPY_LAYOUT)).ok).toBe(true);
     expect(rows(target)).toEqual(rows(source));
   });
@@ -267,13 +261,13 @@ describe('DAOCopia', () => {
     const db = await NodeSqliteDatabase.open();
     const log = new RecordingLog();
     const dao = new DAOCopia(db, log);
-    await settled(db);
+    await settled(db, 3);
     await db.executeSql('DROP TABLE introduccion');
     log.lines.length = 0;
     let called = 0;
     dao.getResumen(() => called++);
     dao.getEntradas(() => called++);
-    await settled(db);
+    await settled(db, 3);
     expect(called).toBe(0);
     expect(log.lines).toEqual([expect.stringMatching(/^Error en lectura de tabla\{.*no such table/), expect.stringMatching(/^Error en lectura de tabla\{.*no such table/)]);
   });

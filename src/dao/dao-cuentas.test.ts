@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
-import { once, perform, settled } from '../platform/testing/store-calls';
+import { settled } from '../platform/testing/settle';
+import { once, perform } from '../platform/testing/store-calls';
 import type { Cuenta } from './cuenta';
 import { DAOCuentas } from './dao-cuentas';
 

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
+import { settled } from '../platform/testing/settle';
 import { DAOCuentas } from './dao-cuentas';
 import { DAOIntroduccion } from './dao-introduccion';
 import { APPLICATION_ID, READ_MARKS, SCHEMA, USER_VERSION } from './schema';
-
-async function settled(db: NodeSqliteDatabase): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await db.executeSql('SELECT 1');
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
 
 const marks = (db: NodeSqliteDatabase) => db.query(READ_MARKS)[0];
 
@@ -20,7 +14,7 @@ describe('the ledger file', () => {
     const log = new RecordingLog();
     new DAOCuentas(db, log);
     new DAOIntroduccion(db, log);
-    await settled(db);
+    await settled(db, 3);
     expect(db.statements.filter((s) => s.sql.startsWith('CREATE')).map((s) => s.sql)).toEqual([...SCHEMA]);
     expect(marks(db)).toEqual({ application_id: APPLICATION_ID, user_version: USER_VERSION });
     expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
@@ -36,14 +30,14 @@ describe('the ledger file', () => {
     db.query(`PRAGMA application_id = ${applicationId}`);
     db.query(`PRAGMA user_version = ${userVersion}`);
     new DAOCuentas(db, new RecordingLog());
-    await settled(db);
+    await settled(db, 3);
     expect(marks(db)).toEqual(expected);
   });
 
   it('reads the marks once per database, however many screens open', async () => {
     const db = await NodeSqliteDatabase.open();
     for (let i = 0; i < 3; i++) new DAOCuentas(db, new RecordingLog());
-    await settled(db);
+    await settled(db, 3);
     expect(db.statements.filter((s) => s.sql === READ_MARKS)).toHaveLength(1);
     expect(db.statements.filter((s) => s.sql.startsWith('PRAGMA'))).toHaveLength(2);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseHost, type DbStatus, type HostMessage, type OpenStorage } from './database-host';
 import { errorDetailOf, runStatement } from './sqlite-statement';
 import { loadSqlite } from './testing/node-sqlite-database';
+import { tick } from './testing/settle';
 
 /** One exclusive lock shared by the windows of one browser, granted in request order. */
 class Locks {
@@ -73,8 +74,6 @@ async function browser() {
   file.exec('CREATE TABLE t(name TEXT)');
   return { Window, opened: () => opened, clear: () => (cleared = true) };
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('DatabaseHost', () => {
   it('runs statements in order on the first window, and makes a second one wait and say so', async () => {

@@ -5,6 +5,7 @@ import { NodeSqliteDatabase } from './testing/node-sqlite-database';
 import { RecordingLog } from './testing/recording-log';
 import { WorkerDatabase, writeFailureOf, type WorkerPage } from './worker-database';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
+import { tick } from './testing/settle';
 
 /** Stands in for the database worker: records what it is sent and answers when the test says. */
 class FakeWorker {
@@ -70,7 +71,7 @@ async function state<T>(promise: Promise<T>): Promise<{ value: T } | { error: un
     (value) => (outcome = { value }),
     (error: unknown) => (outcome = { error }),
   );
-  await new Promise((r) => setTimeout(r, 0));
+  await tick();
   return outcome;
 }
 

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Introduccion } from '../../dao/introduccion';
-import { INSERT_INTRODUCCION } from '../../dao/schema';
+import { seedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
-import { createScreen, settle } from '../testing';
+import { createScreen } from '../../platform/testing/screen';
+import { settled } from '../../platform/testing/settle';
 import { InformePage } from './informe.page';
 
 const NaNs = Number.NaN;
@@ -45,12 +46,15 @@ describe('InformePage', () => {
   it('counts a day stored in another time zone in its month, whatever hour of the last day it falls on here', async () => {
     const { screen } = createScreen(() => new InformePage(), db);
     screen.parametro = new Date(2016, 5, 15);
-    await settle(db);
-    for (const [fecha, valor] of [[new Date(2016, 5, 30, 18), 3], [new Date(2016, 6, 1), 100]] as const) {
-      db.query('INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)', ['', valor, fecha.getTime(), 'Banco', 'ingreso', 1]);
-    }
+    await settled(db);
+    seedEntries(
+      db,
+      ...([[new Date(2016, 5, 30, 18), 3], [new Date(2016, 6, 1), 100]] as const).map(([fecha, valor]) => ({
+        descripcion: '', valor, fecha: fecha.getTime(), cuenta: 'Banco', inout: 'ingreso', pago: 1,
+      })),
+    );
     screen.ngOnInit();
-    await settle(db);
+    await settled(db);
     expect(screen.listCuentas).toEqual([{ cuenta: 'Banco', saldo: 3, porcentual: 100 }]);
   });
 
@@ -62,14 +66,12 @@ describe('InformePage', () => {
     const entry = (inout: string, valor: number, cuenta: string): Introduccion => ({
       descripcion: '', valor, fecha: new Date(2016, 5, 30).getTime(), cuenta, inout, pago: 1,
     });
-    for (const e of [entry('ingreso', 30, 'Banco'), entry('egreso', 7, 'Caja')]) {
-      db.query(INSERT_INTRODUCCION, [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]);
-    }
+    seedEntries(db, entry('ingreso', 30, 'Banco'), entry('egreso', 7, 'Caja'));
     screen.ngOnInit();
     screen.seleccionar('egreso');
     await gated.release({ reverse: true });
     expect(screen.inout).toBe('egreso');
     expect(screen.listCuentas).toEqual([{ cuenta: 'Caja', saldo: 7, porcentual: 100 }]);
-    await settle(db);
+    await settled(db);
   });
 });

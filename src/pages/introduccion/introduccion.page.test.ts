@@ -3,10 +3,11 @@ import { AlertController, IonNav, ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DataUtil } from '../../util/data-util';
 import type { Introduccion } from '../../dao/introduccion';
-import { CREATE_INTRODUCCION, INSERT_INTRODUCCION } from '../../dao/schema';
+import { seedEntries, storedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
-import { createScreen, settle } from '../testing';
+import { createScreen } from '../../platform/testing/screen';
+import { settled } from '../../platform/testing/settle';
 import { IntroduccionPage } from './introduccion.page';
 
 const overlays = [
@@ -16,44 +17,45 @@ const overlays = [
   { provide: AlertController, useValue: {} },
 ];
 
-function seed(db: NodeSqliteDatabase, e: Omit<Introduccion, 'id'>): void {
-  db.query(INSERT_INTRODUCCION, [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]);
-}
-
 describe('IntroduccionPage', () => {
   let db: NodeSqliteDatabase;
   const now = new Date();
   beforeEach(async () => {
     db = await NodeSqliteDatabase.open();
-    db.query(CREATE_INTRODUCCION);
-    seed(db, { descripcion: 'sueldo', valor: 100, fecha: new Date(now.getFullYear(), now.getMonth(), 1).getTime(), cuenta: 'Banco', inout: 'ingreso', pago: 1 });
-    seed(db, { descripcion: 'viejo', valor: 40, fecha: new Date(2001, 0, 1).getTime(), cuenta: 'Caja', inout: 'egreso', pago: 1 });
+    seedEntries(
+      db,
+      { descripcion: 'sueldo', valor: 100, fecha: new Date(now.getFullYear(), now.getMonth(), 1).getTime(), cuenta: 'Banco', inout: 'ingreso', pago: 1 },
+      { descripcion: 'viejo', valor: 40, fecha: new Date(2001, 0, 1).getTime(), cuenta: 'Caja', inout: 'egreso', pago: 1 },
+    );
   });
 
   it('loads the current month on creation and publishes the balance once per month load', async () => {
     const { screen, published } = createScreen(() => new IntroduccionPage(), db, overlays);
-    await settle(db);
+    await settled(db);
     expect(screen.listIntroduccion.map((e) => e.descripcion)).toEqual(['sueldo']);
     expect(published).toEqual([]);
     // What the month selector does when it is first shown, then at a step back.
     screen.updateMonth(screen.dataFiltro);
-    await settle(db);
+    await settled(db);
     expect(published).toEqual([-60]);
     const stepped = screen.dataFiltro;
     stepped.setFullYear(2001, 0, 1);
     screen.updateMonth(stepped);
-    await settle(db);
+    await settled(db);
     expect(screen.listIntroduccion.map((e) => e.descripcion)).toEqual(['viejo']);
     expect(published).toEqual([-60, -60]);
   });
 
   it('lists a day stored in another time zone, whatever hour of the last day it falls on here', async () => {
     const last = new Date(2001, 1, 28, 18);
-    seed(db, { descripcion: 'de otra zona', valor: 5, fecha: last.getTime(), cuenta: '', inout: 'egreso', pago: 1 });
-    seed(db, { descripcion: 'marzo', valor: 5, fecha: new Date(2001, 2, 1).getTime(), cuenta: '', inout: 'egreso', pago: 1 });
+    seedEntries(
+      db,
+      { descripcion: 'de otra zona', valor: 5, fecha: last.getTime(), cuenta: '', inout: 'egreso', pago: 1 },
+      { descripcion: 'marzo', valor: 5, fecha: new Date(2001, 2, 1).getTime(), cuenta: '', inout: 'egreso', pago: 1 },
+    );
     const { screen } = createScreen(() => new IntroduccionPage(), db, overlays);
     screen.getListaIntroduccion(new Date(2001, 1, 10));
-    await settle(db);
+    await settled(db);
     expect(screen.listIntroduccion.map((e) => e.descripcion)).toEqual(['de otra zona']);
   });
 
@@ -86,11 +88,11 @@ describe('IntroduccionPage', () => {
 
   it('a written status change moves to the entry month, reads it again and publishes; a failed one reads and publishes nothing, and its record keeps the new status', async () => {
     const { screen, published } = createScreen(() => new IntroduccionPage(), db, overlays);
-    await settle(db);
+    await settled(db);
     const [sueldo] = screen.listIntroduccion;
     screen.changePaymentStatus(sueldo);
-    await settle(db);
-    expect(db.query('SELECT pago FROM introduccion WHERE id = ?', [sueldo.id!])).toEqual([{ pago: 0 }]);
+    await settled(db);
+    expect(storedEntries(db).find((e) => e.id === sueldo.id)?.pago).toBe(0);
     expect(published).toEqual([40]);
     expect(screen.dataFiltro.getTime()).toBe(sueldo.fecha);
     const reloaded = screen.listIntroduccion[0];
@@ -100,7 +102,7 @@ describe('IntroduccionPage', () => {
     db.query('DROP TABLE introduccion');
     const before = screen.listIntroduccion;
     screen.changePaymentStatus(reloaded);
-    await settle(db);
+    await settled(db);
     expect(published).toEqual([40]);
     expect(screen.listIntroduccion).toBe(before);
     // The status is flipped on the record before it is written, and nothing flips it back.
@@ -109,12 +111,12 @@ describe('IntroduccionPage', () => {
 
   it('reads its month again when a write was not kept, so the rows show what is stored', async () => {
     const { screen, events } = createScreen(() => new IntroduccionPage(), db, overlays);
-    await settle(db);
+    await settled(db);
     const [shown] = screen.listIntroduccion;
     // What the dialog writes into the listed entry before its update fails.
     shown.valor = 500;
     events.publish('escritura:error', { diskFull: true });
-    await settle(db);
+    await settled(db);
     expect(screen.listIntroduccion.map((e) => [e.descripcion, e.valor])).toEqual([['sueldo', 100]]);
   });
 
@@ -126,6 +128,6 @@ describe('IntroduccionPage', () => {
     entry.inout = 'ingreso';
     expect([screen.situacionIntroduccion(entry), screen.paymentButtonText(entry), screen.introduccionEntrada(entry)]).toEqual(['Pagado', 'Reabrir', true]);
     expect(screen.getDate(entry)).toBe(new DataUtil().parseString(entry.fecha));
-    await settle(db);
+    await settled(db);
   });
 });

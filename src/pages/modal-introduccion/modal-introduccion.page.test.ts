@@ -2,7 +2,8 @@ import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Introduccion } from '../../dao/introduccion';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
-import { createScreen, settle } from '../testing';
+import { createScreen } from '../../platform/testing/screen';
+import { settled } from '../../platform/testing/settle';
 import { ModalIntroduccionPage } from './modal-introduccion.page';
 
 describe('ModalIntroduccionPage', () => {
@@ -36,7 +37,7 @@ describe('ModalIntroduccionPage', () => {
     dialog.guardar();
     expect([dialog.fechaInvalida, dialog.valorError]).toEqual(message === 'fecha' ? [true, ''] : [false, message]);
     expect(closedWith).toEqual([]);
-    await settle(db);
+    await settled(db);
   });
 
   it.each([
@@ -48,7 +49,7 @@ describe('ModalIntroduccionPage', () => {
     dialog.valor = valor;
     dialog.guardar();
     expect(closedWith).toEqual([expect.objectContaining({ valor: stored, fecha: new Date(fecha + 'T00:00').getTime() })]);
-    await settle(db);
+    await settled(db);
   });
 
   it('keeps an amount stored with more decimals exactly as it is unless it is retyped', async () => {
@@ -66,6 +67,6 @@ describe('ModalIntroduccionPage', () => {
     again.guardar();
     expect(again.valorError).toBe('Ingrese como máximo dos decimales');
     expect(closedWith).toHaveLength(1);
-    await settle(db);
+    await settled(db);
   });
 });

@@ -1,4 +1,5 @@
 import { DeviceDatabase, type SqlResult, type SqlValue } from '../device-database';
+import { tick } from './settle';
 
 interface Held {
   readonly sql: string;
@@ -39,7 +40,7 @@ export class GatedDatabase extends DeviceDatabase {
     for (const h of batch) {
       h.resolve(h.answer);
       await h.answer.catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 0));
+      await tick();
     }
   }
 }

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { tick } from './settle';
 
 /**
  * Stands in for the bridge that a native shell puts on the window before the app loads,
@@ -16,5 +17,5 @@ export function installBridge(plugins: readonly string[] | undefined): void {
 /** Lets every plugin import the code under test has started, and all that waits on it, finish. */
 export async function settleDevice(): Promise<void> {
   await vi.dynamicImportSettled();
-  await new Promise((r) => setTimeout(r, 0));
+  await tick();
 }

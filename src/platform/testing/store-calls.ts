@@ -1,12 +1,8 @@
 import { expect } from 'vitest';
 import type { SqlValue } from '../device-database';
 import type { NodeSqliteDatabase } from './node-sqlite-database';
+import { settled } from './settle';
 
-/** Resolves once the database has answered everything issued so far and their handlers ran. */
-export async function settled(db: NodeSqliteDatabase): Promise<void> {
-  await db.executeSql('SELECT 1');
-  await new Promise((r) => setTimeout(r, 0));
-}
 
 export interface Outcome<T> {
   calls: T[];

@@ -1,8 +1,8 @@
 import { createEnvironmentInjector, type EnvironmentInjector, type Provider, runInInjectionContext } from '@angular/core';
-import { AppLog } from '../platform/app-log';
-import { DeviceDatabase } from '../platform/device-database';
-import { EventBus } from '../platform/event-bus';
-import { RecordingLog } from '../platform/testing/recording-log';
+import { AppLog } from '../app-log';
+import { DeviceDatabase } from '../device-database';
+import { EventBus } from '../event-bus';
+import { RecordingLog } from './recording-log';
 
 /** Builds a screen class as its framework would, over the given database, without drawing it. */
 export function createScreen<T>(
@@ -18,10 +18,4 @@ export function createScreen<T>(
     null as unknown as EnvironmentInjector,
   );
   return { screen: runInInjectionContext(injector, make), published, events };
-}
-
-/** Waits until every statement issued so far has been answered and its callback has run. */
-export async function settle(db: DeviceDatabase): Promise<void> {
-  await db.executeSql('SELECT 1');
-  await new Promise((r) => setTimeout(r, 0));
 }
