@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectToast, Phone, swipeLeft } from './support/app';
-import { addAccount as addRow } from './support/ledger';
-
-function rows(page: Page) {
-  return page.locator('page-cuentas ion-item-sliding');
-}
-
-async function rowTexts(page: Page): Promise<string[]> {
-  return rows(page).locator('ion-label').allInnerTexts();
-}
+import { accountDialog, accountNames, accountRows as rows, addAccount as addRow } from './support/ledger';
 
 async function addAccount(page: Page, name: string): Promise<void> {
   await addRow(page, name);
@@ -35,24 +27,24 @@ describe('accounts', () => {
     await addAccount(page, 'Banco');
     await addAccount(page, '');
     await addAccount(page, 'Banco');
-    expect(await rowTexts(page)).toEqual(['Banco', '', 'Banco']);
+    expect(await accountNames(page)).toEqual(['Banco', '', 'Banco']);
 
     // Rename the first one.
     await rows(page).nth(0).locator('ion-item').click();
-    let dialog = page.locator('ion-modal page-modal-cuentas');
+    let dialog = accountDialog(page);
     await expect.poll(() => dialog.locator('ion-input input').inputValue()).toBe('Banco');
     await dialog.locator('ion-input input').fill('Banco Central');
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await expectToast(page, 'Cuenta editada con exito');
-    await expect.poll(() => rowTexts(page)).toEqual(['Banco Central', '', 'Banco']);
+    await expect.poll(() => accountNames(page)).toEqual(['Banco Central', '', 'Banco']);
 
     // Rename, then close: the row keeps the stored text.
     await rows(page).nth(1).locator('ion-item').click();
-    dialog = page.locator('ion-modal page-modal-cuentas');
+    dialog = accountDialog(page);
     await dialog.locator('ion-input input').fill('Nunca guardado');
     await dialog.getByRole('button', { name: 'Cerrar' }).click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-    expect(await rowTexts(page)).toEqual(['Banco Central', '', 'Banco']);
+    expect(await accountNames(page)).toEqual(['Banco Central', '', 'Banco']);
 
     // "no" keeps the account.
     await swipeLeft(page, rows(page).nth(2));
@@ -62,13 +54,13 @@ describe('accounts', () => {
     expect(await alert.locator('.alert-sub-title').innerText()).toBe('Esta seguro de eliminar la cuenta?');
     await alert.getByRole('button', { name: 'no' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-    expect(await rowTexts(page)).toEqual(['Banco Central', '', 'Banco']);
+    expect(await accountNames(page)).toEqual(['Banco Central', '', 'Banco']);
 
     await phone.reload();
-    await expect.poll(() => rowTexts(page)).toEqual(['Banco Central', '', 'Banco']);
+    await expect.poll(() => accountNames(page)).toEqual(['Banco Central', '', 'Banco']);
 
     await phone.restart();
-    await expect.poll(() => rowTexts(phone.page)).toEqual(['Banco Central', '', 'Banco']);
+    await expect.poll(() => accountNames(phone.page)).toEqual(['Banco Central', '', 'Banco']);
     phone.expectNoErrors();
   });
 
@@ -79,7 +71,7 @@ describe('accounts', () => {
     await addAccount(page, 'Tarjeta');
     // An account just added can be renamed at once: it carries its new id.
     await rows(page).nth(1).locator('ion-item').click();
-    const dialog = page.locator('ion-modal page-modal-cuentas');
+    const dialog = accountDialog(page);
     await dialog.locator('ion-input input').fill('Caja chica');
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await expectToast(page, 'Cuenta editada con exito');
@@ -88,10 +80,10 @@ describe('accounts', () => {
     await rows(page).nth(0).getByText('Borrar').click();
     await page.locator('ion-alert').getByRole('button', { name: 'si' }).click();
     await expectToast(page, 'Cuenta borrada con exito');
-    await expect.poll(() => rowTexts(page)).toEqual(['Caja chica', 'Tarjeta']);
+    await expect.poll(() => accountNames(page)).toEqual(['Caja chica', 'Tarjeta']);
 
     await phone.reload();
-    await expect.poll(() => rowTexts(page)).toEqual(['Caja chica', 'Tarjeta']);
+    await expect.poll(() => accountNames(page)).toEqual(['Caja chica', 'Tarjeta']);
     phone.expectNoErrors();
   });
 });

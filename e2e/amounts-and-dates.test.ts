@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
+import { JUNE_15, Phone } from './support/app';
 import { addEntry, balance, entryTexts, fillEntry, menu, monthLabel, save, tab } from './support/ledger';
 
 const dialog = (page: Page) => page.locator('ion-modal page-modal-introduccion');
@@ -23,7 +23,7 @@ describe('amounts and dates in the entry dialog', () => {
   });
 
   it('refuses what the screens cannot show or total, at the field, and reads thousands as thousands', async () => {
-    phone = new Phone({ clock: new Date('2026-06-15T10:00:00+02:00') });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     await menu(page, 'Home');
     await tab(page, 'introduccion');

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { APPLICATION_ID, INSERT_CUENTA, INSERT_INTRODUCCION, SCHEMA, USER_VERSION } from '../src/dao/schema';
 import { alertMessage, copiesDialog, copyFacts, openCopies, pickForRestore } from './support/copies';
+import { accountNames } from './support/ledger';
 import { openCopy } from './support/node-sqlite';
 import { RawBrowser } from './support/raw-browser';
 import { readStoredDatabase } from './support/stored-file';
@@ -99,6 +100,7 @@ describe('a crash in the middle of a restore', () => {
       const fraction = round < spread.length ? spread[round] : firstRestored === Infinity ? lastOld * 1.5 : (lastOld + firstRestored) / 2;
       const next = ledgers.find((l) => l !== current)!;
       await replaceWith(page, next);
+      // This wait is what is under test: how far into the restore the plug is pulled.
       await page.waitForTimeout(Math.round(took * fraction));
       await browser.kill();
 
@@ -112,7 +114,7 @@ describe('a crash in the middle of a restore', () => {
 
       // The app opens on one of the two ledgers, whole; so does the file once the app has let go.
       await page.goto(inject('baseUrl'));
-      await expect.poll(() => page.locator('page-cuentas ion-label').allInnerTexts(), { timeout: 30_000 }).toSatisfy((names: string[]) =>
+      await expect.poll(() => accountNames(page), { timeout: 30_000 }).toSatisfy((names: string[]) =>
         ledgers.some((l) => JSON.stringify(l.accounts) === JSON.stringify(names)),
       );
       await page.goto(new URL('/manifest.webmanifest', page.url()).href);

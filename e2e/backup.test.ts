@@ -14,7 +14,7 @@ import {
   pickForRestore,
   tapAlert,
 } from './support/copies';
-import { addAccount, addEntry, balance, entryTexts, menu, monthLabel, tab } from './support/ledger';
+import { accountNames, addAccount, addEntry, balance, entryTexts, menu, monthLabel, tab } from './support/ledger';
 import { openCopy } from './support/node-sqlite';
 
 // Today, for every test here: 20 March 2026, in Madrid.
@@ -22,8 +22,6 @@ const TODAY = new Date('2026-03-20T10:00:00+01:00');
 const REMINDER = 'Hace más de 30 días sin copia';
 /** Midnight of a day on the phone's clock (Madrid, winter time), as the app stores it. */
 const madrid = (day: string) => Date.parse(`${day}T00:00:00+01:00`);
-
-const accountNames = (phone: Phone) => phone.page.locator('page-cuentas ion-label').allInnerTexts();
 
 async function closeCopies(phone: Phone): Promise<void> {
   await copiesDialog(phone.page).getByRole('button', { name: 'Cerrar' }).click();
@@ -114,7 +112,7 @@ describe('copies of the ledger', () => {
 
     // Behind the dialog the app has started again on the accounts, with the copy's.
     await closeCopies(b);
-    await expect.poll(() => accountNames(b)).toEqual(['Banco', 'Caja; "chica"']);
+    await expect.poll(() => accountNames(b.page)).toEqual(['Banco', 'Caja; "chica"']);
     await menu(b.page, 'Home');
     await expect.poll(() => balance(b.page)).toBe('-$60.00');
     await tab(b.page, 'introduccion');
@@ -127,7 +125,7 @@ describe('copies of the ledger', () => {
 
     // It stays after a restart, and a new account gets an id of its own.
     await b.restart();
-    await expect.poll(() => accountNames(b)).toEqual(['Banco', 'Caja; "chica"']);
+    await expect.poll(() => accountNames(b.page)).toEqual(['Banco', 'Caja; "chica"']);
     await addAccount(b.page, 'Después');
 
     // Undo brings back the new phone's own ledger, and the offer goes.
@@ -137,7 +135,7 @@ describe('copies of the ledger', () => {
     await expect.poll(() => copyFacts(b.page)).toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
     await expect.poll(() => copiesDialog(b.page).getByRole('button', { name: 'Deshacer la restauración' }).count()).toBe(0);
     await closeCopies(b);
-    await expect.poll(() => accountNames(b)).toEqual(['Solo en el nuevo']);
+    await expect.poll(() => accountNames(b.page)).toEqual(['Solo en el nuevo']);
     b.expectNoErrors();
   });
 
@@ -171,7 +169,7 @@ describe('copies of the ledger', () => {
     expect(await copiesDialog(page).getByRole('button', { name: 'Deshacer la restauración' }).count()).toBe(0);
     await closeCopies(p);
     await p.reload();
-    await expect.poll(() => accountNames(p)).toEqual(['Banco']);
+    await expect.poll(() => accountNames(p.page)).toEqual(['Banco']);
     p.expectNoErrors();
   });
 });

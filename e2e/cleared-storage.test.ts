@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectToast, notice, Phone } from './support/app';
-import { accountNames, addAccount } from './support/ledger';
+import { accountNames, addAccount, submitAccount } from './support/ledger';
 
 const GONE = [
   'Los datos de Libro de cuentas se borraron de este dispositivo mientras la aplicación estaba abierta: ya no se guarda nada de lo que ingrese aquí. Ábrala de nuevo para seguir con un libro vacío.',
@@ -27,9 +27,7 @@ describe("the site's data cleared while the app is open", () => {
     await clearSiteData(phone, page);
 
     // The next change would land in files that are gone: it is not shown as kept, and the app says why.
-    await page.getByRole('button', { name: 'Agregar cuenta' }).click();
-    await page.locator('ion-modal page-modal-cuentas ion-input input').fill('dos');
-    await page.locator('ion-modal page-modal-cuentas').getByRole('button', { name: 'Guardar' }).click();
+    await submitAccount(page, 'dos');
     await expect.poll(() => notice(page)).toEqual(GONE);
     await expectToast(page, 'No se pudo guardar el cambio.');
     expect(await accountNames(page)).toEqual(['uno']);

@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { accountNames as names, submitAccount as save } from './support/ledger';
 import { openCopy } from './support/node-sqlite';
 import { RawBrowser } from './support/raw-browser';
 import { readStoredDatabase } from './support/stored-file';
-
-const names = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
 
 /** After a restart: every acknowledged account is there, in order, and at most the one in flight besides. */
 async function checkAfterRestart(page: Page, acknowledged: string[]): Promise<string[]> {
@@ -17,13 +16,6 @@ async function checkAfterRestart(page: Page, acknowledged: string[]): Promise<st
   expect(found.slice(0, acknowledged.length)).toEqual(acknowledged);
   expect(found.length - acknowledged.length).toBeLessThanOrEqual(1);
   return found;
-}
-
-async function save(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Agregar cuenta' }).click();
-  const dialog = page.locator('ion-modal page-modal-cuentas');
-  await dialog.locator('ion-input input').fill(name);
-  await dialog.getByRole('button', { name: 'Guardar' }).click();
 }
 
 describe('a crash in the middle of writing', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone } from './support/app';
-import { addAccount } from './support/ledger';
+import { accountNames, addAccount } from './support/ledger';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
@@ -20,7 +20,7 @@ describe('on phones and desktops', () => {
     await expect.poll(() => page.locator('ion-title').first().innerText()).toBe('Cuentas');
     await addAccount(page, 'Banco');
     await phone.reload();
-    await expect.poll(() => page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco']);
+    await expect.poll(() => accountNames(page)).toEqual(['Banco']);
     phone.expectNoErrors();
   });
 
@@ -42,8 +42,8 @@ describe('on phones and desktops', () => {
       .toBe(true);
     await phone.context.setOffline(true);
     await phone.reload();
-    await expect.poll(() => page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Caja']);
+    await expect.poll(() => accountNames(page)).toEqual(['Caja']);
     await addAccount(page, 'Sin red');
-    await expect.poll(() => page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Caja', 'Sin red']);
+    await expect.poll(() => accountNames(page)).toEqual(['Caja', 'Sin red']);
   });
 });

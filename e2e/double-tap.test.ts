@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, swipeLeft } from './support/app';
-import { addAccount, addEntry, closeDialog, entries, entryTexts, fillEntry, menu, save, tab } from './support/ledger';
+import { JUNE_15, Phone, swipeLeft } from './support/app';
+import { accountDialog, accountNames, accountRows, addAccount, addEntry, closeDialog, entries, entryTexts, fillEntry, menu, save, tab } from './support/ledger';
 
 const modals = (page: Page) => page.locator('ion-modal');
 const alerts = (page: Page) => page.locator('ion-alert');
@@ -24,7 +24,7 @@ describe('a quick second tap', () => {
   });
 
   it('opens no second dialog or alert on the entries screen, so nothing saved is undone', async () => {
-    phone = new Phone({ clock: new Date('2026-06-15T10:00:00+02:00') });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     await menu(page, 'Home');
     await tab(page, 'introduccion');
@@ -61,13 +61,13 @@ describe('a quick second tap', () => {
     await addAccount(page, 'Banco');
     const input = page.locator('ion-modal page-modal-cuentas ion-input input');
     const close = async () => {
-      await page.locator('ion-modal page-modal-cuentas').getByRole('button', { name: 'Cerrar' }).click();
+      await accountDialog(page).getByRole('button', { name: 'Cerrar' }).click();
       await expect.poll(() => modals(page).count()).toBe(0);
     };
 
     expect(await doubleTap(page.getByRole('button', { name: 'Agregar cuenta' }), modals(page), input)).toBe(1);
     await close();
-    const row = page.locator('page-cuentas ion-item-sliding').first();
+    const row = accountRows(page).first();
     expect(await doubleTap(row.locator('ion-item'), modals(page), input)).toBe(1);
     await close();
     await swipeLeft(page, row);
@@ -75,7 +75,7 @@ describe('a quick second tap', () => {
     expect(await doubleTap(row.getByText('Borrar'), alerts(page), si)).toBe(1);
     await alerts(page).getByRole('button', { name: 'no' }).click();
     await expect.poll(() => alerts(page).count()).toBe(0);
-    expect(await page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco']);
+    expect(await accountNames(page)).toEqual(['Banco']);
     phone.expectNoErrors();
   });
 });

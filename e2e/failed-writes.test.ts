@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectToast, Phone } from './support/app';
+import { expectToast, JUNE_15, Phone } from './support/app';
 import { accountNames, addAccount, addEntry, entries, entryTexts, fillEntry, menu, save, tab } from './support/ledger';
 
 const FULL = 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.';
@@ -32,7 +32,7 @@ describe('a write the device cannot keep', () => {
   });
 
   it('is told to the user, and every screen shows what is stored rather than what was typed', async () => {
-    phone = new Phone({ clock: new Date('2026-06-15T10:00:00+02:00') });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     const cdp = await phone.context.newCDPSession(page);
     await addAccount(page, 'Banco');

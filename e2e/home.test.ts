@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, swipeLeft } from './support/app';
+import { JUNE_15, Phone, swipeLeft } from './support/app';
 import { addAccount, addEntry, balance, closeDialog, entries, entryTexts, fillEntry, menu, monthLabel, save, selectedTab, tab } from './support/ledger';
-
-// Today, for every test here: 15 June 2026, in Madrid.
-const TODAY = new Date('2026-06-15T10:00:00+02:00');
 
 describe('home: entries by month and the balance', () => {
   let phone: Phone;
@@ -12,7 +9,7 @@ describe('home: entries by month and the balance', () => {
   });
 
   it('moves between the accounts and home screens with the side menu', async () => {
-    phone = new Phone({ clock: TODAY });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     await menu(page, 'Home');
     await expect.poll(() => selectedTab(page)).toBe('Saldo');
@@ -42,7 +39,7 @@ describe('home: entries by month and the balance', () => {
   });
 
   it('adds entries in this month and in another one, and keeps them across a restart', async () => {
-    phone = new Phone({ clock: TODAY });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     await addAccount(page, 'Banco');
     await addAccount(page, 'Caja');
@@ -68,7 +65,7 @@ describe('home: entries by month and the balance', () => {
   });
 
   it('refuses to save without a date or a number, and keeps what was typed', async () => {
-    phone = new Phone({ clock: TODAY });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     await menu(page, 'Home');
     await tab(page, 'introduccion');
@@ -86,7 +83,7 @@ describe('home: entries by month and the balance', () => {
   });
 
   it('marks paid and reopens, deletes after the alert, edits, and the balance follows', async () => {
-    phone = new Phone({ clock: TODAY });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     await menu(page, 'Home');
     await expect.poll(() => balance(page)).toBe('$0.00');

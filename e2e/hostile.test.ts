@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
-import { addAccount, addEntry, entryTexts, menu, monthLabel, tab } from './support/ledger';
+import { JUNE_15, Phone } from './support/app';
+import { accountNames, addAccount, addEntry, entryTexts, menu, monthLabel, tab } from './support/ledger';
 
 const DOLLARS = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2 });
 const LONG = 'Largo '.repeat(1667).slice(0, 10_000);
@@ -21,7 +21,7 @@ describe('odd and hostile input', () => {
   });
 
   it('is stored and shown exactly as typed, and the app keeps working', async () => {
-    phone = new Phone({ clock: new Date('2026-06-15T10:00:00+02:00') });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
@@ -30,7 +30,7 @@ describe('odd and hostile input', () => {
     });
     const cuenta = `<b>negrita</b> & "Cía" <script>alert(2)</script>`;
     await addAccount(page, cuenta);
-    expect(await page.locator('page-cuentas ion-label').allInnerTexts()).toEqual([cuenta]);
+    expect(await accountNames(page)).toEqual([cuenta]);
     await menu(page, 'Home');
     await tab(page, 'introduccion');
 

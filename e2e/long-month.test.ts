@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
+import { JUNE_15, Phone } from './support/app';
 import { addEntry, entries, menu, tab } from './support/ledger';
 
 describe('a long month', () => {
@@ -9,7 +9,7 @@ describe('a long month', () => {
   });
 
   it('draws the first rows at once and the rest on scrolling, or at once on a tall screen', async () => {
-    phone = new Phone({ clock: new Date('2026-06-15T10:00:00+02:00') });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     await menu(page, 'Home');
     await tab(page, 'introduccion');

@@ -1,29 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
-import { addAccount, addEntry, entries, menu, monthLabel, tab } from './support/ledger';
-
-const TODAY = new Date('2026-06-15T10:00:00+02:00');
-
-async function reportLines(page: Page): Promise<{ cuenta: string; saldo: string; porcentual: string; bar: number }[]> {
-  return page.locator('page-informe ion-item').evaluateAll((items) =>
-    items.map((item) => {
-      const bar = item.querySelector('.chart') as HTMLElement;
-      const track = item.querySelector('.chart-track') as HTMLElement;
-      return {
-        cuenta: item.querySelector('.cuenta')?.textContent?.trim() ?? '',
-        saldo: item.querySelector('.saldo')?.textContent?.trim() ?? '',
-        porcentual: item.querySelector('.porcentual')?.textContent?.trim() ?? '',
-        bar: Math.round((bar.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100),
-      };
-    }),
-  );
-}
-
-async function kind(page: Page, name: 'Ingreso' | 'Egreso'): Promise<void> {
-  await page.locator('page-informe ion-segment-button', { hasText: name }).click();
-  await expect.poll(() => page.locator('page-informe ion-segment-button.segment-button-checked').innerText()).toBe(name);
-}
+import { JUNE_15, Phone } from './support/app';
+import { addAccount, addEntry, entries, menu, monthLabel, reportKind, reportLines, tab } from './support/ledger';
 
 describe('monthly report', () => {
   let phone: Phone;
@@ -32,7 +9,7 @@ describe('monthly report', () => {
   });
 
   it('shows each account share of the paid entries of the month, by kind', async () => {
-    phone = new Phone({ clock: TODAY });
+    phone = new Phone({ clock: JUNE_15 });
     const page = await phone.start();
     await addAccount(page, 'Banco');
     await addAccount(page, 'Caja');
@@ -61,12 +38,12 @@ describe('monthly report', () => {
     ];
     await expect.poll(() => reportLines(page)).toEqual(ingresos);
 
-    await kind(page, 'Egreso');
+    await reportKind(page, 'Egreso');
     await expect.poll(() => reportLines(page)).toEqual([
       { cuenta: '', saldo: '$25.00', porcentual: '33.33%', bar: 33 },
       { cuenta: 'Caja', saldo: '$50.00', porcentual: '66.67%', bar: 67 },
     ]);
-    await kind(page, 'Ingreso');
+    await reportKind(page, 'Ingreso');
     await expect.poll(() => reportLines(page)).toEqual(ingresos);
 
     await page.locator('page-informe ion-back-button').click();
@@ -82,7 +59,7 @@ describe('monthly report', () => {
     await expect.poll(() => monthLabel(page)).toBe('Julio - 2026');
     await page.locator('page-introduccion data-filter .mes').click();
     await expect.poll(() => reportLines(page)).toEqual([{ cuenta: 'Banco', saldo: '$500.00', porcentual: '100.00%', bar: 100 }]);
-    await kind(page, 'Egreso');
+    await reportKind(page, 'Egreso');
     await expect.poll(() => reportLines(page)).toEqual([]);
     expect(await page.locator('page-informe ion-segment').isVisible()).toBe(true);
     phone.expectNoErrors();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { notice, Phone } from './support/app';
-import { addAccount } from './support/ledger';
+import { accountNames, addAccount } from './support/ledger';
 
 const WAITING = ['Libro de cuentas está esperando: otra ventana del navegador tiene abiertos sus datos. Se abrirá en cuanto queden libres.'];
 
@@ -67,12 +67,13 @@ describe('storage at start', () => {
     phone.watch(app);
     await app.goto(phone.baseUrl);
     await expect.poll(() => notice(app)).toEqual(WAITING);
-    // Longer than any hand-over between the app's own tabs takes: it is still waiting, not giving up.
+    // Time passing is what is under test here, so this one wait stays fixed: longer than any
+    // hand-over between the app's own tabs takes, the app is still waiting, not giving up.
     await app.waitForTimeout(3000);
     expect(await notice(app)).toEqual(WAITING);
 
     expect(await tell(page, 'free')).toBe('freed');
-    await expect.poll(() => app.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco']);
+    await expect.poll(() => accountNames(app)).toEqual(['Banco']);
     expect(await notice(app)).toEqual([]);
     phone.expectNoErrors();
   });

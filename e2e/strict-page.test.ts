@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
+import { JUNE_15, Phone } from './support/app';
 import { addAccount, addEntry, menu, tab } from './support/ledger';
 
 describe('a strict page', () => {
@@ -9,7 +9,7 @@ describe('a strict page', () => {
   });
 
   it('is served and built with a policy that allows only the app itself, and works under it', async () => {
-    phone = new Phone({ clock: new Date('2026-06-15T10:00:00+02:00') });
+    phone = new Phone({ clock: JUNE_15 });
     const response = await fetch(phone.baseUrl);
     const header = response.headers.get('content-security-policy') ?? '';
     const html = await response.text();

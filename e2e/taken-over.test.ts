@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { notice, Phone } from './support/app';
-import { accountNames, addAccount } from './support/ledger';
+import { accountNames, addAccount, typeAccount } from './support/ledger';
 
 const ELSEWHERE = ['Libro de cuentas se abrió en otra pestaña o ventana.'];
 
@@ -31,8 +31,7 @@ describe('a tab whose database was taken over by another', () => {
     expect(await tabIntoApp(b, 8)).not.toContain(true);
     // Someone is typing a new account in the first tab when the other one takes over.
     await a.bringToFront();
-    await a.getByRole('button', { name: 'Agregar cuenta' }).click();
-    await a.locator('ion-modal page-modal-cuentas ion-input input').fill('a medias');
+    await typeAccount(a, 'a medias');
     await b.bringToFront();
     await b.getByRole('button', { name: 'Usar aquí' }).click();
     await expect.poll(() => accountNames(b)).toEqual(['A1']);

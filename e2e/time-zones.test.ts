@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
-import { addAccount, addEntry, balance, entryTexts, fillEntry, menu, monthLabel, save, tab } from './support/ledger';
-
-// The phone's clock: 15 June 2026 at 10:00 in Madrid, which is 15 June in all three zones.
-const NOW = new Date('2026-06-15T10:00:00+02:00');
+import { JUNE_15, Phone } from './support/app';
+import { addAccount, addEntry, balance, entryTexts, fillEntry, menu, monthLabel, reportKind, reportLines, save, tab } from './support/ledger';
 
 /** Each listed entry as its description and the date the phone shows for it. */
 const listed = (page: Page) => entryTexts(page).then((rows) => rows.map((r) => `${r[0]} ${r[2]}`));
@@ -17,12 +14,8 @@ async function step(page: Page, button: 'Mes anterior' | 'Mes siguiente', label:
 /** The month's paid expenses per account, as the report opened from the month label shows them. */
 async function expenses(page: Page): Promise<string[]> {
   await page.locator('page-introduccion data-filter .mes').click();
-  await page.locator('page-informe ion-segment-button', { hasText: 'Egreso' }).click();
-  await expect.poll(() => page.locator('page-informe ion-segment-button.segment-button-checked').innerText()).toBe('Egreso');
-  const lines = () =>
-    page
-      .locator('page-informe ion-item')
-      .evaluateAll((items) => items.map((i) => `${i.querySelector('.cuenta')?.textContent?.trim()} ${i.querySelector('.saldo')?.textContent?.trim()}`));
+  await reportKind(page, 'Egreso');
+  const lines = () => reportLines(page).then((all) => all.map((l) => `${l.cuenta} ${l.saldo}`));
   await expect.poll(async () => (await lines()).length).toBeGreaterThan(0);
   const shown = await lines();
   await page.locator('page-informe ion-back-button').click();
@@ -45,7 +38,8 @@ describe('a phone that moves to another time zone', () => {
   });
 
   it('lists every entry in exactly one month, where it can be edited and the report counts it', async () => {
-    phone = new Phone({ clock: NOW, timezoneId: 'Europe/Madrid' });
+    // 15 June at 10:00 in Madrid is 15 June in all three zones.
+    phone = new Phone({ clock: JUNE_15, timezoneId: 'Europe/Madrid' });
     let page = await phone.start();
     await addAccount(page, 'Banco');
     await entriesOfJune(page, '$0.00');

@@ -12,6 +12,9 @@ const FLAGS = [
   '--disable-gpu',
 ];
 
+/** The phone's clock in the journeys that need a known day: 15 June 2026, 10:00 in Madrid. */
+export const JUNE_15 = new Date('2026-06-15T10:00:00+02:00');
+
 /** A phone-sized browser on a profile of its own, so storage survives a restart of the browser. */
 export class Phone {
   readonly profile = mkdtempSync(join(tmpdir(), 'libro-e2e-'));
@@ -102,11 +105,14 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
       await page.mouse.move(box.x + box.width - 20 - step * 25, y);
     }
     await page.mouse.up();
-    for (let i = 0; i < 10; i++) {
-      const open = await item.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
-      if (open !== 0) return;
-      await page.waitForTimeout(50);
-    }
+    const opened = await expect
+      .poll(() => item.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount()), { timeout: 500 })
+      .not.toBe(0)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (opened) return;
   }
   throw new Error('the item did not open');
 }

@@ -32,6 +32,26 @@ export function accountNames(page: Page): Promise<string[]> {
   return page.locator('page-cuentas ion-label').allInnerTexts();
 }
 
+export function accountRows(page: Page) {
+  return page.locator('page-cuentas ion-item-sliding');
+}
+
+export function accountDialog(page: Page) {
+  return page.locator('ion-modal page-modal-cuentas');
+}
+
+/** Taps the floating plus of the accounts screen and types a name, leaving the dialog open. */
+export async function typeAccount(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Agregar cuenta' }).click();
+  await accountDialog(page).locator('ion-input input').fill(name);
+}
+
+/** Types a new account and taps "Guardar", without waiting for what comes of it. */
+export async function submitAccount(page: Page, name: string): Promise<void> {
+  await typeAccount(page, name);
+  await accountDialog(page).getByRole('button', { name: 'Guardar' }).click();
+}
+
 export function entries(page: Page) {
   return page.locator('page-introduccion ion-item-sliding');
 }
@@ -97,11 +117,37 @@ export async function addEntry(page: Page, fields: EntryFields): Promise<void> {
 
 /** Adds an account with the floating plus and waits until its row is in the list. */
 export async function addAccount(page: Page, name: string): Promise<void> {
-  const rows = page.locator('page-cuentas ion-item-sliding');
-  const before = await rows.count();
-  await page.getByRole('button', { name: 'Agregar cuenta' }).click();
-  const d = page.locator('ion-modal page-modal-cuentas');
-  await d.locator('ion-input input').fill(name);
-  await d.getByRole('button', { name: 'Guardar' }).click();
-  await expect.poll(() => rows.count()).toBe(before + 1);
+  const before = await accountRows(page).count();
+  await submitAccount(page, name);
+  await expect.poll(() => accountRows(page).count()).toBe(before + 1);
+}
+
+export interface ReportLine {
+  cuenta: string;
+  saldo: string;
+  porcentual: string;
+  /** How much of its track the line's bar fills, in whole percent. */
+  bar: number;
+}
+
+/** Each line of the report as a person reads it, with the length of its bar. */
+export async function reportLines(page: Page): Promise<ReportLine[]> {
+  return page.locator('page-informe ion-item').evaluateAll((items) =>
+    items.map((item) => {
+      const bar = item.querySelector('.chart') as HTMLElement;
+      const track = item.querySelector('.chart-track') as HTMLElement;
+      return {
+        cuenta: item.querySelector('.cuenta')?.textContent?.trim() ?? '',
+        saldo: item.querySelector('.saldo')?.textContent?.trim() ?? '',
+        porcentual: item.querySelector('.porcentual')?.textContent?.trim() ?? '',
+        bar: Math.round((bar.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100),
+      };
+    }),
+  );
+}
+
+/** Switches the report to income or expenses and waits until the switch shows it. */
+export async function reportKind(page: Page, name: 'Ingreso' | 'Egreso'): Promise<void> {
+  await page.locator('page-informe ion-segment-button', { hasText: name }).click();
+  await expect.poll(() => page.locator('page-informe ion-segment-button.segment-button-checked').innerText()).toBe(name);
 }
