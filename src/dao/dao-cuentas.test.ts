@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { settled } from '../platform/testing/settle';
-import { once, perform } from '../platform/testing/store-calls';
+import { failing, missingTableLine, once, perform } from '../platform/testing/store-calls';
 import type { Cuenta } from './cuenta';
 import { DAOCuentas } from './dao-cuentas';
 
@@ -100,17 +100,7 @@ describe('DAOCuentas', () => {
       ['delete', 'Error eliminar de tabla', stored, (d, cb) => d.delete(stored, cb)],
     ];
     it.each(cases)('%s calls no callback, changes no record and logs one line: %s and the detail', async (_, text, record, op) => {
-      await db.executeSql('DROP TABLE cuentas');
-      log.lines.length = 0;
-      const before = record && { ...record };
-      const { calls, sent } = await perform(db, (cb) => op(dao, cb));
-      expect(sent).toHaveLength(1);
-      expect(calls).toEqual([]);
-      expect(record && { ...record }).toEqual(before);
-      expect(log.lines).toHaveLength(1);
-      expect(log.lines[0].startsWith(text + '{')).toBe(true);
-      const detail = JSON.parse(log.lines[0].slice(text.length));
-      expect(detail).toEqual({ code: 1, message: expect.stringContaining('no such table: cuentas') });
+      expect(await failing(db, log, 'cuentas', record, (cb) => op(dao, cb))).toEqual([missingTableLine(text, 'cuentas')]);
     });
 
     it('a full disk fails the insert with a log line and keeps what was stored', async () => {

@@ -3,7 +3,7 @@ import type { SqlValue } from '../platform/device-database';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { settled } from '../platform/testing/settle';
-import { once, perform } from '../platform/testing/store-calls';
+import { failing, missingTableLine, once, perform } from '../platform/testing/store-calls';
 import { DAOIntroduccion } from './dao-introduccion';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';
@@ -332,23 +332,8 @@ describe('DAOIntroduccion', () => {
       ['getListGroupByCuenta', null, undefined, (d, cb) => d.getListGroupByCuenta(MARCH[0], MARCH[1], 'egreso', cb)],
     ];
     it.each(cases)('%s sends its statement, calls no callback, changes no record and logs: %s', async (_, text, record, op) => {
-      await db.executeSql('DROP TABLE introduccion');
-      log.lines.length = 0;
-      const before = record && { ...record };
-      const { calls, sent } = await perform(db, (cb) => op(dao, cb));
-      expect(sent).toHaveLength(1);
-      expect(calls).toEqual([]);
-      expect(record && { ...record }).toEqual(before);
-      if (text === null) {
-        expect(log.lines).toEqual([]);
-      } else {
-        expect(log.lines).toHaveLength(1);
-        expect(log.lines[0].startsWith(text + '{')).toBe(true);
-        expect(JSON.parse(log.lines[0].slice(text.length))).toEqual({
-          code: 1,
-          message: expect.stringContaining('no such table: introduccion'),
-        });
-      }
+      const lines = await failing(db, log, 'introduccion', record, (cb) => op(dao, cb));
+      expect(lines).toEqual(text === null ? [] : [missingTableLine(text, 'introduccion')]);
     });
 
     it('logs a failed table creation as one line with the detail', async () => {

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { SqlValue } from '../device-database';
 import type { NodeSqliteDatabase } from './node-sqlite-database';
+import type { RecordingLog } from './recording-log';
 import { settled } from './settle';
 
 
@@ -33,4 +34,31 @@ export async function once<T>(db: NodeSqliteDatabase, op: (cb: (value: T) => voi
   expect(early).toBe(0);
   expect(calls).toHaveLength(1);
   return calls[0];
+}
+
+/**
+ * Runs a store operation after its table has gone, so its statement fails: it must send that one
+ * statement, call nothing back and leave the record handed in as it was. Gives the log lines it wrote.
+ */
+export async function failing<T>(
+  db: NodeSqliteDatabase,
+  log: RecordingLog,
+  table: string,
+  record: object | undefined,
+  op: (cb: (value: T) => void) => void,
+): Promise<string[]> {
+  await db.executeSql(`DROP TABLE ${table}`);
+  log.lines.length = 0;
+  const before = record && { ...record };
+  const { calls, sent } = await perform(db, op);
+  expect(sent).toHaveLength(1);
+  expect(calls).toEqual([]);
+  expect(record && { ...record }).toEqual(before);
+  return [...log.lines];
+}
+
+/** The one line a store logs for a statement on a missing table: its own text, then the database's detail. */
+export function missingTableLine(text: string, table: string): string {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return expect.stringMatching(new RegExp(`^${escaped}\\{"code":1,"message":"[^"]*no such table: ${table}[^"]*"\\}$`));
 }
