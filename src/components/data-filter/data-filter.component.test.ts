@@ -1,32 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DataUtil } from '../../util/data-util';
-import { DataFilter, stepMonth } from './data-filter.component';
+import { DataFilter } from './data-filter.component';
 
-const label = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-
-describe('month steps', () => {
-  it.each<[string, Date, number[], string[]]>([
-    ['31 January forward twice', new Date(2016, 0, 31), [1, 1], ['2016-2-29', '2016-3-29']],
-    ['31 March back', new Date(2015, 2, 31), [-1], ['2015-2-28']],
-    ['31 May back', new Date(2016, 4, 31), [-1], ['2016-4-30']],
-    ['January back to December', new Date(2016, 0, 15), [-1], ['2015-12-15']],
-    ['December forward to January', new Date(2016, 11, 31), [1], ['2017-1-31']],
-  ])('%s', (_, date, steps, expected) => {
-    const seen = steps.map((s) => {
-      stepMonth(date, s);
-      return label(date);
-    });
-    expect(seen).toEqual(expected);
-  });
-
-  it('twelve steps forward land on the same month of the next year, from any day', () => {
-    for (let day = 1; day <= 31; day++) {
-      const date = new Date(2016, 0, day, 18, 45);
-      for (let i = 0; i < 12; i++) stepMonth(date, 1);
-      expect([date.getFullYear(), date.getMonth(), date.getHours(), date.getMinutes()]).toEqual([2017, 0, 18, 45]);
-    }
-  });
-
+describe('the month selector', () => {
   it('moves the host date itself, then reports it with its label; a tap on the label reports only the tap', async () => {
     const selector = new DataFilter();
     const host = new Date(2016, 0, 31);

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { chevronBackCircleOutline, chevronForwardCircleOutline } from 'ionicons/icons';
-import { DataUtil } from '../../util/data-util';
+import { monthTitle, stepMonth } from '../../util/month-step';
 
 /**
  * The month selector. It works on its host's own date: the buttons move that very
@@ -19,8 +19,6 @@ import { DataUtil } from '../../util/data-util';
   styleUrl: './data-filter.component.scss',
 })
 export class DataFilter implements OnChanges {
-  private readonly dataUtil = new DataUtil();
-
   @Input({ required: true }) startDate!: Date;
   @Output() readonly changeMonth = new EventEmitter<Date>();
   @Output() readonly clickMonth = new EventEmitter<void>();
@@ -51,11 +49,7 @@ export class DataFilter implements OnChanges {
   }
 
   private _updataMonth(): void {
-    // A date that is none (never a stored day's, but the host's could be) is taken as today,
-    // so the label never reads "NaN" and both buttons keep working.
-    if (Number.isNaN(this.startDate.getTime())) this.startDate.setTime(Date.now());
-    const time = this.startDate.getTime();
-    this.mesSeleccionado = `${this.dataUtil.getMonthName(time)} - ${this.startDate.getFullYear()}`;
+    this.mesSeleccionado = monthTitle(this.startDate);
     this._executeChangeMonth();
   }
 
@@ -65,20 +59,4 @@ export class DataFilter implements OnChanges {
     const date = this.startDate;
     queueMicrotask(() => this.changeMonth.emit(date));
   }
-}
-
-/**
- * Moves a date by whole calendar months in place, keeping the day where the new month
- * has it and taking the new month's last day where it is shorter (31 March back is
- * 28 or 29 February), so every step changes the month by exactly one. At the ends of
- * the time a date can hold there is no further month: the date stays as it was.
- */
-export function stepMonth(date: Date, months: number): void {
-  const before = date.getTime();
-  const day = date.getDate();
-  date.setDate(1);
-  date.setMonth(date.getMonth() + months);
-  const lastDay = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
-  date.setDate(Math.min(day, lastDay));
-  if (Number.isNaN(date.getTime())) date.setTime(before);
 }

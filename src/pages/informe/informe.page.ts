@@ -17,6 +17,7 @@ import type { InformeLinea } from '../../dao/informe-linea';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
+import { barWidth, setShares, shareText, totalOf } from '../../util/shares';
 
 @Component({
   selector: 'page-informe',
@@ -68,13 +69,11 @@ export class InformePage implements OnInit {
   }
 
   porcentualTexto(linea: InformeLinea): string {
-    return Number.isFinite(linea.porcentual) ? `${linea.porcentual.toFixed(2)}%` : '—';
+    return shareText(linea.porcentual);
   }
 
-  /** A bar stays inside its item and never points backwards. */
   anchoBarra(linea: InformeLinea): string {
-    const p = linea.porcentual;
-    return `${Number.isFinite(p) ? Math.min(Math.max(p, 0), 100) : 0}%`;
+    return barWidth(linea.porcentual);
   }
 
   saldoTexto(linea: InformeLinea): string {
@@ -82,14 +81,11 @@ export class InformePage implements OnInit {
   }
 
   _calcTotal(): number {
-    let total = 0;
-    for (const linea of this.listCuentas ?? []) total += linea.saldo;
-    return total;
+    return totalOf(this.listCuentas ?? []);
   }
 
   _calcPercentual(): void {
-    const total = this._calcTotal();
-    for (const linea of this.listCuentas ?? []) linea.porcentual = (linea.saldo / total) * 100;
+    setShares(this.listCuentas ?? []);
   }
 
   private _getList(inout: string): void {
