@@ -17,6 +17,7 @@ import type { InformeLinea } from '../../dao/informe-linea';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
+import { LatestAnswer } from '../../util/latest-answer';
 import { barWidth, setShares, shareText, totalOf } from '../../util/shares';
 
 @Component({
@@ -44,7 +45,7 @@ export class InformePage implements OnInit {
   private readonly dao = injectDAOIntroduccion();
   private readonly dataUtil = new DataUtil();
   /** A later selection must not be overwritten by the answer of an earlier one. */
-  private loadsIssued = 0;
+  private readonly pedido = new LatestAnswer<string>();
 
   /** The entries screen's filter date; the report covers its month. */
   @Input({ required: true }) parametro!: Date;
@@ -89,10 +90,10 @@ export class InformePage implements OnInit {
   }
 
   private _getList(inout: string): void {
-    const load = ++this.loadsIssued;
+    const wanted = this.pedido.ask(inout);
     const time = this.dataFiltro.getTime();
     this.dao.getListGroupByCuenta(this.dataUtil.getFirstDay(time), this.dataUtil.getMonthEnd(time), inout, (lineas) => {
-      if (load !== this.loadsIssued) return;
+      if (!wanted()) return;
       this.listCuentas = lineas;
       this._calcPercentual();
     });

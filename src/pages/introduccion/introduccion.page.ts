@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, ViewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,13 +27,13 @@ import { EventBus } from '../../platform/event-bus';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
+import { LatestAnswer } from '../../util/latest-answer';
 import { DialogGuard, openDialog, showAlert } from '../dialog';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
+import { TallScreenFill } from './tall-screen-fill';
 
 const PAGINA = 10;
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 @Component({
   selector: 'page-introduccion',
@@ -67,7 +67,6 @@ export class IntroduccionPage {
   private readonly dao = injectDAOIntroduccion();
   private readonly dataUtil = new DataUtil();
   private readonly dialogs = new DialogGuard();
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   listIntroduccion: Introduccion[] = [];
   dataFiltro = new Date();
   /**
@@ -76,12 +75,14 @@ export class IntroduccionPage {
    */
   mostrados = PAGINA;
   /**
-   * The month asked for last. Only its answers may fill the list, so a slow answer for a
-   * month the user has already left is dropped; a second load of the same month (as after
-   * a write) shows the first answer at once and the later one over it.
+   * The first day of the month asked for last: a second load of the same month (as after a
+   * write) shows the first answer at once and the later one over it.
    */
-  private mesMostrado?: number;
-  @ViewChild(IonContent) private readonly content?: IonContent;
+  private readonly mesMostrado = new LatestAnswer<number>();
+  private readonly content = viewChild(IonContent);
+  private readonly relleno = new TallScreenFill(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement, async () =>
+    this.content()?.getScrollElement(),
+  );
 
   constructor() {
     addIcons({ add, cashOutline, trash });
@@ -96,10 +97,10 @@ export class IntroduccionPage {
     const time = date.getTime();
     const first = this.dataUtil.getFirstDay(time);
     // Another month starts at its top; the same month again keeps what was scrolled into view.
-    if (first !== this.mesMostrado) this.mostrados = PAGINA;
-    this.mesMostrado = first;
+    if (first !== this.mesMostrado.current) this.mostrados = PAGINA;
+    const wanted = this.mesMostrado.ask(first);
     this.dao.getList(first, this.dataUtil.getMonthEnd(time), (list) => {
-      if (first !== this.mesMostrado) return;
+      if (!wanted()) return;
       this.listIntroduccion = list;
       void this._llenarPantalla(list);
     });
@@ -111,20 +112,12 @@ export class IntroduccionPage {
   }
 
   /** More rows only come on scrolling, so on a tall screen draw until the list fills it. */
-  private async _llenarPantalla(list: Introduccion[]): Promise<void> {
-    const scroll = await this.content?.getScrollElement();
-    const host = this.host.nativeElement;
-    for (;;) {
-      await frame();
-      // Rows take their height once Ionic has drawn them; measure only then.
-      const rows = [...host.querySelectorAll('ion-item-sliding, ion-item')] as (HTMLElement & { componentOnReady?(): Promise<unknown> })[];
-      await Promise.all(rows.map((row) => row.componentOnReady?.()));
-      await frame();
-      // A newer load (another month, or the same one again) takes over the filling.
-      if (!scroll || list !== this.listIntroduccion || this.mostrados >= this.listIntroduccion.length) return;
-      if (scroll.scrollHeight > scroll.clientHeight) return;
-      this.mostrados += PAGINA;
-    }
+  private _llenarPantalla(list: Introduccion[]): Promise<void> {
+    // A newer load (another month, or the same one again) takes over the filling.
+    return this.relleno.fill(
+      () => list === this.listIntroduccion && this.mostrados < list.length,
+      () => (this.mostrados += PAGINA),
+    );
   }
 
   updateMonth(date: Date): void {
