@@ -9,6 +9,8 @@ import { StorageAccess } from '../platform/storage-access';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { UserAgent } from '../platform/user-agent';
 import { MyApp } from './app.component';
+import { BackNavigation } from './back-navigation';
+import { OverlayLayers } from './overlay-layers';
 
 const UNITS = { banner: 'ca-app-pub-1234567890123456/1111111111', interstitial: 'ca-app-pub-1234567890123456/2222222222' };
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -52,6 +54,9 @@ async function start(userAgent: string, device: RecordingDevice): Promise<MyApp>
     { provide: UserAgent, useValue: { text: () => userAgent } },
     { provide: AD_UNITS, useValue: UNITS },
     { provide: StorageAccess, useValue: { status: signal('ready'), takeOver: () => undefined } },
+    // Back and the layers under overlays are the browser's business, not start-up's.
+    { provide: BackNavigation, useValue: { start: () => undefined } },
+    { provide: OverlayLayers, useValue: { start: () => undefined } },
   ]);
   // Nothing runs before the platform says it is ready.
   expect(device.calls).toEqual([]);

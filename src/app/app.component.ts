@@ -14,6 +14,8 @@ import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
 import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
 import { UserAgent } from '../platform/user-agent';
+import { BackNavigation } from './back-navigation';
+import { OverlayLayers } from './overlay-layers';
 
 @Component({
   selector: 'app-root',
@@ -43,6 +45,8 @@ export class MyApp {
   admobid?: AdUnits;
 
   constructor() {
+    inject(OverlayLayers).start();
+    inject(BackNavigation).start();
     void inject(Platform)
       .ready()
       .then(() => this._onPlatformReady());

@@ -3,6 +3,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
 import { AppLog, ConsoleLog } from '../platform/app-log';
+import { BackButton, DeviceBackButton } from '../platform/back-button';
 import { DeviceDatabase } from '../platform/device-database';
 import { CapacitorStatusBar, StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
@@ -12,7 +13,8 @@ import { adUnits } from './ad-units';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    // Back is handled in a browser too (see BackButton), not only in the native shells.
+    provideIonicAngular({ hardwareBackButton: true }),
     // After the first visit the app, its database worker and the SQLite engine open offline.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
     WorkerDatabase,
@@ -20,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     { provide: StorageAccess, useExisting: WorkerDatabase },
     { provide: AppLog, useClass: ConsoleLog },
     { provide: StatusBarService, useClass: CapacitorStatusBar },
+    { provide: BackButton, useClass: DeviceBackButton },
     { provide: AdService, useClass: CapacitorAdService },
     { provide: AD_UNITS, useValue: adUnits },
   ],

@@ -20,6 +20,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { AccionesFila } from '../../components/acciones-fila/acciones-fila.directive';
+import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import { DAOCuentas } from '../../dao/dao-cuentas';
 import { AppLog } from '../../platform/app-log';
@@ -46,6 +48,8 @@ import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
     IonFab,
     IonFabButton,
     IonIcon,
+    AccionesFila,
+    TextoUsuarioPipe,
   ],
   templateUrl: './cuentas.page.html',
   styleUrl: './cuentas.page.scss',
@@ -57,10 +61,15 @@ export class CuentasPage {
   private readonly dao = new DAOCuentas(inject(DeviceDatabase), inject(AppLog));
 
   listCuentas: Cuenta[] = [];
+  /** Whether the list has come, so "no accounts" is not said while it is still on its way. */
+  cargado = false;
 
   constructor() {
     addIcons({ add });
-    this.dao.getList((list) => (this.listCuentas = list));
+    this.dao.getList((list) => {
+      this.listCuentas = list;
+      this.cargado = true;
+    });
   }
 
   async insert(): Promise<void> {

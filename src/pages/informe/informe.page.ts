@@ -13,6 +13,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import { DAOIntroduccion } from '../../dao/dao-introduccion';
 import type { InformeLinea } from '../../dao/informe-linea';
 import { AppLog } from '../../platform/app-log';
@@ -37,6 +38,7 @@ import { DataUtil } from '../../util/data-util';
     IonGrid,
     IonRow,
     IonCol,
+    TextoUsuarioPipe,
   ],
   templateUrl: './informe.page.html',
   styleUrl: './informe.page.scss',

@@ -21,7 +21,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, cashOutline, trash } from 'ionicons/icons';
+import { AccionesFila } from '../../components/acciones-fila/acciones-fila.directive';
 import { DataFilter } from '../../components/data-filter/data-filter.component';
+import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import { DAOIntroduccion } from '../../dao/dao-introduccion';
 import type { Introduccion } from '../../dao/introduccion';
 import { AppLog } from '../../platform/app-log';
@@ -29,6 +31,7 @@ import { DeviceDatabase } from '../../platform/device-database';
 import { EventBus } from '../../platform/event-bus';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
+import { textoVisible } from '../../util/texto-usuario';
 import { openDialog } from '../dialog';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
@@ -57,6 +60,8 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     DataFilter,
+    AccionesFila,
+    TextoUsuarioPipe,
   ],
   templateUrl: './introduccion.page.html',
   styleUrl: './introduccion.page.scss',
@@ -76,6 +81,8 @@ export class IntroduccionPage {
    * and more as the user scrolls, in the order the month came in.
    */
   mostrados = PAGINA;
+  /** Whether the month shown has come, so "no entries" is not said while it is on its way. */
+  mesCargado = false;
   /**
    * The month asked for last. Only its answers may fill the list, so a slow answer for a
    * month the user has already left is dropped; a second load of the same month (as after
@@ -91,6 +98,7 @@ export class IntroduccionPage {
 
   getListaIntroduccion(date: Date): void {
     this.listIntroduccion = [];
+    this.mesCargado = false;
     const time = date.getTime();
     const first = this.dataUtil.getFirstDay(time);
     // Another month starts at its top; the same month again keeps what was scrolled into view.
@@ -99,6 +107,7 @@ export class IntroduccionPage {
     this.dao.getList(first, this.dataUtil.getLastDay(time), (list) => {
       if (first !== this.mesMostrado) return;
       this.listIntroduccion = list;
+      this.mesCargado = true;
       void this._llenarPantalla(list);
     });
   }
@@ -150,7 +159,7 @@ export class IntroduccionPage {
   async delete(introduccion: Introduccion): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: 'Eliminar',
-      subHeader: 'Esta seguro de quere eliminar ' + introduccion.descripcion,
+      subHeader: 'Esta seguro de quere eliminar ' + textoVisible(introduccion.descripcion),
       buttons: [
         {
           text: 'Si',

@@ -17,6 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { FormularioDialogo } from '../../components/formulario-dialogo/formulario-dialogo.directive';
+import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import { DAOCuentas } from '../../dao/dao-cuentas';
 import type { Introduccion } from '../../dao/introduccion';
@@ -48,11 +50,16 @@ function nuevaIntroduccion(): Introduccion {
     IonSelect,
     IonSelectOption,
     IonCheckbox,
+    FormularioDialogo,
+    TextoUsuarioPipe,
   ],
   templateUrl: './modal-introduccion.page.html',
   styleUrl: './modal-introduccion.page.scss',
 })
 export class ModalIntroduccionPage implements OnInit {
+  /** What screen readers call the dialog. */
+  static readonly nombreDialogo = 'Introduccion';
+
   private readonly modalCtrl = inject(ModalController);
   private readonly dao = new DAOCuentas(inject(DeviceDatabase), inject(AppLog));
   private readonly dataUtil = new DataUtil();
@@ -72,6 +79,8 @@ export class ModalIntroduccionPage implements OnInit {
   pago = true;
 
   listCuentas: Cuenta[] = [];
+  /** Whether the accounts have come, so "no accounts" is not said while they are on their way. */
+  cuentasCargadas = false;
   valorInvalido = false;
   fechaInvalida = false;
 
@@ -87,7 +96,10 @@ export class ModalIntroduccionPage implements OnInit {
     this.cuenta = this.introduccion.cuenta;
     this.inout = this.introduccion.inout;
     this.pago = !!this.introduccion.pago;
-    this.dao.getList((list) => (this.listCuentas = list));
+    this.dao.getList((list) => {
+      this.listCuentas = list;
+      this.cuentasCargadas = true;
+    });
   }
 
   guardar(): void {

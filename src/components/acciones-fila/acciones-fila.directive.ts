@@ -1,0 +1,39 @@
+import { Directive, ElementRef, inject } from '@angular/core';
+
+interface Deslizable extends HTMLElement {
+  open(side: 'start' | 'end'): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A row whose actions hide behind it until it is swiped. The actions stay in the page
+ * (under the row) for screen readers, and a keyboard reaches them with Tab: when one of
+ * them takes the focus the row slides open to show it, and it closes again when the focus
+ * leaves the row, or on Escape.
+ */
+@Directive({
+  selector: 'ion-item-sliding[accionesFila]',
+  host: {
+    '(focusin)': 'alEntrar($event)',
+    '(focusout)': 'alSalir($event)',
+    '(keydown.escape)': 'alEscape()',
+  },
+})
+export class AccionesFila {
+  private readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
+
+  alEntrar(event: FocusEvent): void {
+    if ((event.target as Element).closest('ion-item-options')) void this.fila.open('end');
+  }
+
+  alSalir(event: FocusEvent): void {
+    const destino = event.relatedTarget as Node | null;
+    if (!destino || !this.fila.contains(destino)) void this.fila.close();
+  }
+
+  alEscape(): void {
+    void this.fila.close();
+    // The row's own button lives in the item's shadow root.
+    this.fila.querySelector('ion-item')?.shadowRoot?.querySelector<HTMLElement>('[part~="native"]')?.focus();
+  }
+}
