@@ -16,10 +16,15 @@ async function settled(page: Page): Promise<void> {
         for (let i = 0; i < roots.length; i++) {
           for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
         }
-        return roots
-          .flatMap((root) => root.getAnimations())
-          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-          .every((a) => a.playState !== 'running');
+        // A tap's ripple fades over the text it was on until Ionic takes it away.
+        const ripples = roots.some((root) => root.querySelector('.ripple-effect'));
+        return (
+          !ripples &&
+          roots
+            .flatMap((root) => root.getAnimations())
+            .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+            .every((a) => a.playState !== 'running')
+        );
       }),
     )
     .toBe(true);

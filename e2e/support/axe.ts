@@ -5,14 +5,21 @@ import type { Page } from 'playwright-core';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * The findings we accept, each with its reason. Anything else of impact "serious" or
- * "critical" fails a journey.
+ * The findings we accept, each with its reason, in one place: a rule, and where it is
+ * accepted (anywhere, or only on elements whose selector contains the given text). Anything
+ * else of impact "serious" or "critical" fails a journey.
  */
-export const ALLOWED: Readonly<Record<string, string>> = {
-  // The app is laid out for the phone at a fixed scale of 1.0, pinch zoom off, as the
-  // window's settings fix; text size still follows the system's font setting.
-  'meta-viewport': 'the window keeps a fixed zoom by design',
-};
+export const ALLOWED: readonly { rule: string; where?: string; reason: string }[] = [
+  {
+    rule: 'meta-viewport',
+    reason: 'the window keeps a fixed zoom by design, as the window settings fix it; text still follows the system font size',
+  },
+  {
+    rule: 'aria-required-children',
+    where: 'ion-select-popover > ion-list',
+    reason: "Ionic's own list of a select's choices holds a radio group rather than list items; its markup is built inside Ionic",
+  },
+];
 
 export interface Finding {
   rule: string;
@@ -42,9 +49,15 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   }));
 }
 
-/** The findings that fail a journey: serious or critical, and not among the allowed ones. */
+/** The findings that fail a journey: serious or critical, less the places allowed above. */
 export function blocking(findings: Finding[]): Finding[] {
-  return findings.filter((f) => (f.impact === 'serious' || f.impact === 'critical') && !(f.rule in ALLOWED));
+  return findings
+    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+    .map((f) => ({
+      ...f,
+      targets: f.targets.filter((t) => !ALLOWED.some((a) => a.rule === f.rule && (a.where === undefined || t.includes(a.where)))),
+    }))
+    .filter((f) => f.targets.length > 0);
 }
 
 /**
