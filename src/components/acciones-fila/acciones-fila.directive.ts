@@ -28,12 +28,22 @@ export class AccionesFila {
 
   alSalir(event: FocusEvent): void {
     const destino = event.relatedTarget as Node | null;
-    if (!destino || !this.fila.contains(destino)) void this.fila.close();
+    if (!destino || !this.fila.contains(destino)) this._cerrar(() => !this.fila.contains(document.activeElement));
   }
 
   alEscape(): void {
-    void this.fila.close();
+    this._cerrar(() => true);
     // The row's own button lives in the item's shadow root.
     this.fila.querySelector('ion-item')?.shadowRoot?.querySelector<HTMLElement>('[part~="native"]')?.focus();
+  }
+
+  /**
+   * Ionic slides a row open on the next frame; closing on a later one keeps a quick close
+   * from being undone. By then the focus may have come back into the row.
+   */
+  private _cerrar(todavia: () => boolean): void {
+    requestAnimationFrame(() => {
+      if (todavia()) void this.fila.close();
+    });
   }
 }
