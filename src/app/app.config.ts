@@ -13,8 +13,7 @@ import { adUnits } from './ad-units';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // Back is handled in a browser too (see BackButton), not only in the native shells.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonicAngular(),
     // After the first visit the app, its database worker and the SQLite engine open offline.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
     WorkerDatabase,

@@ -2,13 +2,14 @@ import { Injectable } from '@angular/core';
 import { isNativeShell } from './native-shell';
 
 /**
- * The device's back button. Ionic hears it as the document's "backbutton" event and offers
- * it, in order, to an open overlay, the open side menu and the app's own handlers; this
- * adapter makes sure the event comes, and lets the app leave when nothing is left to close.
+ * The device's back button. In the native shells Ionic hears it, as the document's
+ * "backbutton" event, and offers it in order to an open overlay, the open side menu and
+ * the app's own handler; in a browser this adapter hands each back to the app itself.
+ * Either way it lets the app leave when nothing is left to close.
  */
 export abstract class BackButton {
-  /** Starts passing the device's back presses on to Ionic. */
-  abstract start(): void;
+  /** Starts listening; in a browser, `onBack` runs for each back the app has to handle. */
+  abstract start(onBack: () => void): void;
   /** Whether something is open that back would close: an overlay, the menu, a pushed screen. */
   abstract setOpen(open: boolean): void;
   /** Leaves the app; only a root screen with nothing open asks for it. */
@@ -28,9 +29,9 @@ function esPaso(state: unknown): boolean {
  *
  * In a browser (an installed web app on Android, where the system back is the browser's),
  * back walks the history. While something is open the app keeps one entry of its own above
- * the page; back takes that entry, and the page turns it into "backbutton". With nothing
- * open there is no such entry, so back leaves the app, as it should on a root screen. An
- * entry whose overlay has already gone (a reload, or forward after back) is stepped off.
+ * the page; back takes that entry, and the app closes what is on top. With nothing open
+ * there is no such entry, so back leaves the app, as it should on a root screen. An entry
+ * whose overlay has already gone (a reload, or forward after back) is stepped off.
  */
 @Injectable()
 export class DeviceBackButton extends BackButton {
@@ -39,7 +40,7 @@ export class DeviceBackButton extends BackButton {
   private onStep = false;
   private app?: Promise<typeof import('@capacitor/app')>;
 
-  start(): void {
+  start(onBack: () => void): void {
     if (isNativeShell()) {
       void this.plugin()
         .then(({ App }) => App.addListener('backButton', () => undefined))
@@ -55,7 +56,7 @@ export class DeviceBackButton extends BackButton {
       }
       if (!this.onStep) return;
       this.onStep = false;
-      document.dispatchEvent(new Event('backbutton'));
+      onBack();
     });
   }
 

@@ -23,7 +23,10 @@ export class AccionesFila {
   private readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
 
   alEntrar(event: FocusEvent): void {
-    if ((event.target as Element).closest('ion-item-options')) void this.fila.open('end');
+    // Only focus that shows (keyboard, screen reader) opens the row: a tap on "No" in the
+    // delete alert gives the focus back to the action too, and the row should stay closed.
+    const enfocado = event.composedPath()[0] as Element;
+    if ((event.target as Element).closest('ion-item-options') && enfocado.matches(':focus-visible')) void this.fila.open('end');
   }
 
   alSalir(event: FocusEvent): void {
