@@ -16,6 +16,8 @@ import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { EventBus } from '../platform/event-bus';
 import { MyApp } from './app.component';
 import { settled, tick } from '../platform/testing/settle';
+import { BackNavigation } from './back-navigation';
+import { OverlayLayers } from './overlay-layers';
 
 const UNITS = { banner: 'ca-app-pub-1234567890123456/1111111111', interstitial: 'ca-app-pub-1234567890123456/2222222222' };
 
@@ -81,6 +83,9 @@ async function start(device: RecordingDevice, setup: Setup = {}): Promise<{ app:
     { provide: CopyRecord, useValue: setup.record ?? new MemoryCopyRecord() },
     { provide: ModalController, useValue: {} },
     { provide: MenuController, useValue: {} },
+    // Back and the layers under overlays are the browser's business, not start-up's.
+    { provide: BackNavigation, useValue: { start: () => undefined } },
+    { provide: OverlayLayers, useValue: { start: () => undefined } },
   ]);
   // Nothing runs before the platform says it is ready.
   expect(device.calls).toEqual([]);

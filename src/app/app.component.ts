@@ -26,6 +26,8 @@ import { StatusBarService } from '../platform/status-bar';
 import { StorageAccess } from '../platform/storage-access';
 import { injectDAOCopia } from '../stores/screen-stores';
 import { needsCopy } from '../util/copy-reminder';
+import { BackNavigation } from './back-navigation';
+import { OverlayLayers } from './overlay-layers';
 
 @Component({
   selector: 'app-root',
@@ -71,6 +73,8 @@ export class MyApp {
 
   constructor() {
     addIcons({ warning });
+    inject(OverlayLayers).start();
+    inject(BackNavigation).start();
     void inject(Platform)
       .ready()
       .then(() => this._onPlatformReady());

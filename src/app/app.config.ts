@@ -3,6 +3,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
 import { AppLog, ConsoleLog } from '../platform/app-log';
+import { BackButton, DeviceBackButton } from '../platform/back-button';
 import { CopyRecord, LocalCopyRecord } from '../platform/copy-record';
 import { DeviceDatabase } from '../platform/device-database';
 import { EventBus } from '../platform/event-bus';
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     { provide: CopyRecord, useClass: LocalCopyRecord },
     { provide: FileHandOver, useClass: DeviceFileHandOver },
     { provide: StatusBarService, useClass: CapacitorStatusBar },
+    { provide: BackButton, useClass: DeviceBackButton },
     { provide: AdService, useClass: CapacitorAdService },
     { provide: AD_UNITS, useValue: adUnits },
   ],

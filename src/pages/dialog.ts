@@ -8,15 +8,8 @@ import type { ModalController } from '@ionic/angular/modal-controller';
  * with the record it closes with, or undefined when it is closed without one. It resolves
  * as the dialog begins to close, so the write that follows does not wait for the animation.
  */
-export async function openDialog<T>(
-  modalCtrl: ModalController,
-  component: Type<unknown>,
-  parametro?: T,
-): Promise<T | undefined> {
-  const modal = await modalCtrl.create({
-    component,
-    componentProps: parametro ? { parametro } : {},
-  });
+export async function openDialog<T>(modalCtrl: ModalController, component: Type<unknown>, parametro?: T): Promise<T | undefined> {
+  const modal = await modalCtrl.create({ component, componentProps: parametro ? { parametro } : {}, htmlAttributes: nombreDe(component) });
   await modal.present();
   const { data } = await modal.onWillDismiss<T>();
   return data ?? undefined;
@@ -47,4 +40,10 @@ export async function showAlert(alertCtrl: AlertController, options: AlertOption
   const alert = await alertCtrl.create(options);
   await alert.present();
   await alert.onWillDismiss();
+}
+
+/** A dialog class may say what screen readers call it, in a static `nombreDialogo`. */
+function nombreDe(component: Type<unknown>): { 'aria-label'?: string } {
+  const nombre = (component as { nombreDialogo?: string }).nombreDialogo;
+  return nombre ? { 'aria-label': nombre } : {};
 }

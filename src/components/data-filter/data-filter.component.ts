@@ -24,6 +24,8 @@ export class DataFilter implements OnChanges {
   @Output() readonly clickMonth = new EventEmitter<void>();
 
   mesSeleccionado = '';
+  /** Said by screen readers when the user steps to another month. */
+  anuncio = '';
 
   constructor() {
     addIcons({ chevronBackCircleOutline, chevronForwardCircleOutline });
@@ -37,11 +39,13 @@ export class DataFilter implements OnChanges {
   previousMonth(): void {
     stepMonth(this.startDate, -1);
     this._updataMonth();
+    this.anuncio = this.mesSeleccionado;
   }
 
   nextMonth(): void {
     stepMonth(this.startDate, 1);
     this._updataMonth();
+    this.anuncio = this.mesSeleccionado;
   }
 
   executeClickMonth(): void {

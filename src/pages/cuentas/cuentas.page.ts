@@ -20,6 +20,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { AccionesFila } from '../../components/acciones-fila/acciones-fila.directive';
+import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/event-bus';
 import { injectDAOCuentas } from '../../stores/screen-stores';
@@ -45,6 +47,8 @@ import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
     IonFab,
     IonFabButton,
     IonIcon,
+    AccionesFila,
+    TextoUsuarioPipe,
   ],
   templateUrl: './cuentas.page.html',
   styleUrl: './cuentas.page.scss',
@@ -57,6 +61,8 @@ export class CuentasPage {
   private readonly dialogs = new DialogGuard();
 
   listCuentas: Cuenta[] = [];
+  /** Whether the list has come, so "no accounts" is not said while it is still on its way. */
+  cargado = false;
 
   constructor() {
     addIcons({ add });
@@ -102,7 +108,10 @@ export class CuentasPage {
   }
 
   private _getList(): void {
-    this.dao.getList((list) => (this.listCuentas = list));
+    this.dao.getList((list) => {
+      this.listCuentas = list;
+      this.cargado = true;
+    });
   }
 
   private async _toast(message: string): Promise<void> {

@@ -13,6 +13,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { InformeLinea } from '../../dao/informe-linea';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { formatAmount } from '../../util/amount';
@@ -37,6 +38,7 @@ import { barWidth, setShares, shareText, totalOf } from '../../util/shares';
     IonGrid,
     IonRow,
     IonCol,
+    TextoUsuarioPipe,
   ],
   templateUrl: './informe.page.html',
   styleUrl: './informe.page.scss',

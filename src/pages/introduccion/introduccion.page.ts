@@ -21,13 +21,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, cashOutline, trash } from 'ionicons/icons';
+import { AccionesFila } from '../../components/acciones-fila/acciones-fila.directive';
 import { DataFilter } from '../../components/data-filter/data-filter.component';
+import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Introduccion } from '../../dao/introduccion';
 import { EventBus } from '../../platform/event-bus';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
 import { LatestAnswer } from '../../util/latest-answer';
+import { textoVisible } from '../../util/texto-usuario';
 import { DialogGuard, openDialog, showAlert } from '../dialog';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
@@ -55,6 +58,8 @@ const PAGINA = 10;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     DataFilter,
+    AccionesFila,
+    TextoUsuarioPipe,
   ],
   templateUrl: './introduccion.page.html',
   styleUrl: './introduccion.page.scss',
@@ -74,6 +79,8 @@ export class IntroduccionPage {
    * and more as the user scrolls, in the order the month came in.
    */
   mostrados = PAGINA;
+  /** Whether the month shown has come, so "no entries" is not said while it is on its way. */
+  mesCargado = false;
   /**
    * The first day of the month asked for last: a second load of the same month (as after a
    * write) shows the first answer at once and the later one over it.
@@ -94,6 +101,7 @@ export class IntroduccionPage {
 
   getListaIntroduccion(date: Date): void {
     this.listIntroduccion = [];
+    this.mesCargado = false;
     const time = date.getTime();
     const first = this.dataUtil.getFirstDay(time);
     // Another month starts at its top; the same month again keeps what was scrolled into view.
@@ -102,6 +110,7 @@ export class IntroduccionPage {
     this.dao.getList(first, this.dataUtil.getMonthEnd(time), (list) => {
       if (!wanted()) return;
       this.listIntroduccion = list;
+      this.mesCargado = true;
       void this._llenarPantalla(list);
     });
   }
@@ -145,7 +154,7 @@ export class IntroduccionPage {
   async delete(introduccion: Introduccion): Promise<void> {
     await this.dialogs.open(() => showAlert(this.alertCtrl, {
       header: 'Eliminar',
-      subHeader: 'Esta seguro de quere eliminar ' + introduccion.descripcion,
+      subHeader: 'Esta seguro de quere eliminar ' + textoVisible(introduccion.descripcion),
       buttons: [
         {
           text: 'Si',

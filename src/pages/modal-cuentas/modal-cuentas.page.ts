@@ -11,14 +11,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { FormularioDialogo } from '../../components/formulario-dialogo/formulario-dialogo.directive';
 import type { Cuenta } from '../../dao/cuenta';
 
 @Component({
   selector: 'page-modal-cuentas',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, FormularioDialogo],
   templateUrl: './modal-cuentas.page.html',
 })
 export class ModalCuentasPage implements OnInit {
+  /** What screen readers call the dialog, which shows no title. */
+  static readonly nombreDialogo = 'Cuenta';
+
   private readonly modalCtrl = inject(ModalController);
 
   /** The listed account itself when renaming; nothing when adding. */

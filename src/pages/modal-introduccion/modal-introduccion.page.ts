@@ -17,6 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { FormularioDialogo } from '../../components/formulario-dialogo/formulario-dialogo.directive';
+import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import type { Introduccion } from '../../dao/introduccion';
 import { injectDAOCuentas } from '../../stores/screen-stores';
@@ -57,11 +59,16 @@ function nuevaIntroduccion(): Introduccion {
     IonSelect,
     IonSelectOption,
     IonCheckbox,
+    FormularioDialogo,
+    TextoUsuarioPipe,
   ],
   templateUrl: './modal-introduccion.page.html',
   styleUrl: './modal-introduccion.page.scss',
 })
 export class ModalIntroduccionPage implements OnInit {
+  /** What screen readers call the dialog. */
+  static readonly nombreDialogo = 'Introduccion';
+
   private readonly modalCtrl = inject(ModalController);
   private readonly dao = injectDAOCuentas();
   private readonly dataUtil = new DataUtil();
@@ -83,6 +90,8 @@ export class ModalIntroduccionPage implements OnInit {
   listCuentas: Cuenta[] = [];
   /** The message at the amount field, when what it holds cannot be saved. */
   valorError = '';
+  /** Whether the accounts have come, so "no accounts" is not said while they are on their way. */
+  cuentasCargadas = false;
   fechaInvalida = false;
   /** The amount as the field first showed it: left as it was, the stored amount stays exactly as it is. */
   private valorInicial = '';
@@ -100,7 +109,10 @@ export class ModalIntroduccionPage implements OnInit {
     this.cuenta = this.introduccion.cuenta;
     this.inout = this.introduccion.inout;
     this.pago = !!this.introduccion.pago;
-    this.dao.getList((list) => (this.listCuentas = list));
+    this.dao.getList((list) => {
+      this.listCuentas = list;
+      this.cuentasCargadas = true;
+    });
   }
 
   guardar(): void {

@@ -1,0 +1,223 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Phone } from './support/app';
+import { addAccount, addEntry, entries, entryTexts, menu, monthLabel, selectedTab, tab } from './support/ledger';
+
+const TODAY = new Date('2026-06-15T10:00:00+02:00');
+
+/**
+ * What has the keyboard focus, as a person would name it: the focused element's label or
+ * text, looked up from inside the shadow roots Ionic's controls keep their buttons in.
+ */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return '';
+    const host = (el.getRootNode() as ShadowRoot).host ?? el;
+    const root = el.getRootNode() as Document | ShadowRoot;
+    const labelledBy = el.getAttribute('aria-labelledby')?.split(' ').map((id) => (root.getElementById(id) as HTMLElement | null)?.innerText ?? '').join(' ');
+    const label =
+      el.getAttribute('aria-label') ??
+      (labelledBy || undefined) ??
+      ((el as HTMLInputElement).labels?.[0]?.innerText || undefined) ??
+      host.getAttribute('aria-label') ??
+      host.querySelector('[aria-label]')?.getAttribute('aria-label');
+    return (label ?? ((host as HTMLElement).innerText || (el as HTMLElement).innerText) ?? '').replace(/\s+/g, ' ').trim();
+  });
+}
+
+/** The names of what the browser's own accessibility tree holds, of one role, as a screen reader gets it. */
+async function inReach(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => n.name?.value ?? '');
+}
+
+/** Presses Tab until the focus is on what is named, as a keyboard user would. */
+async function tabTo(page: Page, name: string | RegExp, shift = false): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    const now = await focused(page);
+    if (typeof name === 'string' ? now === name : name.test(now)) return;
+    await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`Tab never reached "${name}"; last on "${await focused(page)}"`);
+}
+
+/** Whether all of an element is drawn on screen and on top, so the person sees what has focus. */
+function uncovered(element: Locator): Promise<boolean> {
+  return element.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.right > innerWidth || box.left < 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (el.contains(hit) || hit.contains(el));
+  });
+}
+
+describe('with the keyboard and a screen reader', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('reaches the actions of account and entry rows without a swipe, and the tab bar', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await addAccount(page, 'Banco');
+    await addAccount(page, 'Caja');
+    // A person starts on the keyboard once the dialog has gone.
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    const caja = page.locator('page-cuentas ion-item-sliding', { hasText: 'Caja' });
+    await tabTo(page, 'Caja');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Borrar');
+    // The row slides open to show the action that has the focus.
+    await expect.poll(() => uncovered(caja.locator('ion-item-option'))).toBe(true);
+    await page.keyboard.press('Enter');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('Eliminar');
+    await tabTo(page, 'si');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco']);
+
+    await menu(page, 'Home');
+    await tabTo(page, 'introduccion');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => selectedTab(page)).toBe('introduccion');
+    await addEntry(page, { descripcion: 'Sueldo', valor: '100', fecha: '2026-06-10', inout: 'Ingreso' });
+    await addEntry(page, { descripcion: 'Super', valor: '40', fecha: '2026-06-11', inout: 'Egreso' });
+
+    const sueldo = entries(page).filter({ hasText: 'Sueldo' });
+    // A row reads as one button, its kind said in words next to its amount.
+    await tabTo(page, /^Sueldo /);
+    expect(await focused(page)).toBe('Sueldo 10/6/2026 Ingreso $100.00 Pagado');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Reabrir');
+    await expect.poll(() => uncovered(sueldo.locator('ion-item-option').first())).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sueldo.locator('.situacion').innerText()).toBe('No pagado');
+    // Escape puts the row back and the focus on it.
+    await tabTo(page, /^Sueldo /);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Pagado');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Eliminar');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sueldo.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount())).toBe(0);
+    expect(await focused(page)).toBe('Sueldo 10/6/2026 Ingreso $100.00 No pagado');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Eliminar');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => alert.locator('.alert-sub-title').innerText()).toBe('Esta seguro de quere eliminar Sueldo');
+    await tabTo(page, 'Si');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => entryTexts(page).then((rows) => rows.map((r) => r[0]))).toEqual(['Super']);
+
+    await tabTo(page, 'Saldo', true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => selectedTab(page)).toBe('Saldo');
+    phone.expectNoErrors();
+  });
+
+  it('names the dialogs, saves with Enter, and says and focuses what a refused save asks for', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await page.getByRole('button', { name: 'Agregar cuenta' }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Cuenta' }).isVisible()).toBe(true);
+    // Only the dialog is in reach: the screen behind it is out of the accessibility tree.
+    await expect.poll(() => inReach(page, 'dialog')).toEqual(['Cuenta']);
+    expect(await inReach(page, 'banner')).toHaveLength(1);
+    expect((await inReach(page, 'button')).sort()).toEqual(['Cerrar', 'Guardar']);
+    await expect.poll(() => focused(page)).not.toBe('');
+    await page.locator('ion-modal ion-input input').fill('Banco');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco']);
+    await expect.poll(() => inReach(page, 'button')).toContain('Agregar cuenta');
+
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Introduccion' }).isVisible()).toBe(true);
+    // The dialog's content sits in the light of the page, slotted into Ionic's dialog box.
+    const dialog = page.locator('ion-modal');
+    const valor = dialog.locator('ion-input[name=valor] input');
+    const fecha = dialog.locator('ion-input[name=fecha] input');
+    await dialog.locator('ion-input[name=descripcion] input').fill('Luz');
+    await page.keyboard.press('Enter');
+    // Refused: each field says what it needs, and the first of them has the focus.
+    const alertas = dialog.getByRole('alert');
+    await expect.poll(() => alertas.allInnerTexts()).toEqual(['Ingrese un valor numérico', 'Ingrese una fecha']);
+    await expect.poll(() => focused(page)).toBe('Valor');
+    expect(await valor.getAttribute('aria-invalid')).toBe('true');
+    expect(await valor.getAttribute('aria-describedby')).toBe('valor-error');
+    expect(await fecha.getAttribute('aria-invalid')).toBe('true');
+    expect(await fecha.getAttribute('aria-describedby')).toBe('fecha-error');
+
+    await valor.fill('30');
+    await expect.poll(() => valor.getAttribute('aria-invalid')).toBe(null);
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => alertas.allInnerTexts()).toEqual(['Ingrese una fecha']);
+    await expect.poll(() => focused(page)).toBe('Fecha');
+    await fecha.fill('2026-06-20');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => entryTexts(page)).toEqual([['Luz', '', '20/6/2026', '$30.00', 'Pagado']]);
+    phone.expectNoErrors();
+  });
+
+  it('says what the month label does, opens the report with Space, announces the month and starts each screen at its title', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    const label = page.getByRole('button', { name: 'Junio - 2026, abrir informe del mes' });
+    await expect.poll(() => label.isVisible()).toBe(true);
+    const anuncio = page.locator('page-introduccion data-filter [aria-live=polite]');
+    expect(await anuncio.textContent()).toBe('');
+
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect.poll(() => anuncio.textContent()).toBe('Julio - 2026');
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
+    await expect.poll(() => anuncio.textContent()).toBe('Junio - 2026');
+
+    await label.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('page-informe').count()).toBe(1);
+    await expect.poll(() => focused(page)).toBe('Informe');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => page.locator('page-informe').count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('introduccion');
+    expect(await monthLabel(page)).toBe('Junio - 2026');
+
+    await label.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Informe');
+    phone.expectNoErrors();
+  });
+
+  it('tells income from expense in words as well as by colour, without showing the words', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    await addEntry(page, { descripcion: 'Sueldo', valor: '100', fecha: '2026-06-10', inout: 'Ingreso' });
+    await addEntry(page, { descripcion: 'Super', valor: '40', fecha: '2026-06-11', inout: 'Egreso' });
+    await addEntry(page, { descripcion: 'Sin tipo', valor: '5', fecha: '2026-06-12' });
+    await expect.poll(() => entries(page).count()).toBe(3);
+    const words = await entries(page).evaluateAll((rows) =>
+      rows.map((row) => {
+        const word = row.querySelector('.importe .solo-lector') as HTMLElement;
+        const box = word.getBoundingClientRect();
+        return [row.querySelector('.descripcion')?.textContent, word.textContent, box.width <= 1 && box.height <= 1];
+      }),
+    );
+    expect(words).toEqual([
+      ['Sueldo', 'Ingreso', true],
+      ['Super', 'Egreso', true],
+      ['Sin tipo', 'Egreso', true],
+    ]);
+    expect(await entryTexts(page).then((rows) => rows.map((r) => r[3]))).toEqual(['$100.00', '$40.00', '$5.00']);
+    phone.expectNoErrors();
+  });
+});

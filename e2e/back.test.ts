@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { expectToast, Phone, swipeLeft } from './support/app';
+import { addAccount, addEntry, entryTexts, fillEntry, menu, monthLabel, tab } from './support/ledger';
+
+const TODAY = new Date('2026-06-15T10:00:00+02:00');
+
+/** The browser's back, which is the system back of an installed web app on Android. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+async function forward(page: Page): Promise<void> {
+  await page.goForward();
+}
+
+function inApp(page: Page): boolean {
+  return page.url().startsWith('http');
+}
+
+const menuOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'));
+const overlays = (page: Page, tag: string) => page.locator(tag).count();
+const accountNames = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
+
+/** Forward after back reopens nothing and leaves the app where it was. */
+async function forwardChangesNothing(page: Page, still: () => Promise<void>): Promise<void> {
+  await forward(page);
+  expect(inApp(page)).toBe(true);
+  await still();
+}
+
+/** Back on a root screen with nothing open leaves the app, as on any Android app. */
+async function backLeaves(page: Page): Promise<void> {
+  await back(page);
+  await expect.poll(() => page.url()).toBe('about:blank');
+}
+
+describe('back', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('closes the side menu, and leaves the app only from a root screen with nothing open', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await expect.poll(() => page.locator('page-cuentas ion-title').isVisible()).toBe(true);
+    await page.locator('ion-menu-button').first().click();
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await back(page);
+    await expect.poll(() => menuOpen(page)).toBe(false);
+    expect(inApp(page)).toBe(true);
+    await forwardChangesNothing(page, async () => {
+      expect(await menuOpen(page)).toBe(false);
+      expect(await page.locator('page-cuentas').count()).toBe(1);
+    });
+    await backLeaves(page);
+  });
+
+  it('closes the account dialog as its close button does: the typed name is not stored', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await addAccount(page, 'Banco');
+    await expectToast(page, 'Cuenta ingresada con exito');
+    await page.locator('page-cuentas ion-item').first().click();
+    await page.locator('ion-modal ion-input input').fill('Cambiado');
+    await back(page);
+    await expect.poll(() => overlays(page, 'ion-modal')).toBe(0);
+    expect(inApp(page)).toBe(true);
+    await forwardChangesNothing(page, async () => {
+      expect(await overlays(page, 'ion-modal')).toBe(0);
+      expect(await accountNames(page)).toEqual(['Banco']);
+    });
+    // Open it again, and back twice: the first closes it, the second leaves.
+    await page.locator('page-cuentas ion-item').first().click();
+    await expect.poll(() => overlays(page, 'ion-modal')).toBe(1);
+    await back(page);
+    await expect.poll(() => overlays(page, 'ion-modal')).toBe(0);
+    await backLeaves(page);
+    await phone.page.goto(phone.baseUrl);
+    await expect.poll(() => accountNames(phone.page)).toEqual(['Banco']);
+  });
+
+  it('closes an alert, then a select, then a dialog, one at a time, and stores nothing', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await addAccount(page, 'Banco');
+    const row = page.locator('page-cuentas ion-item-sliding').first();
+    await swipeLeft(page, row);
+    await row.getByText('Borrar').click();
+    await expect.poll(() => overlays(page, 'ion-alert')).toBe(1);
+    await back(page);
+    await expect.poll(() => overlays(page, 'ion-alert')).toBe(0);
+    await forwardChangesNothing(page, async () => expect(await accountNames(page)).toEqual(['Banco']));
+
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await fillEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20' });
+    await page.locator('ion-modal ion-select[name=cuenta]').click();
+    await expect.poll(() => page.locator('ion-popover').getByRole('radio', { name: 'Banco' }).isVisible()).toBe(true);
+    await back(page);
+    await expect.poll(() => overlays(page, 'ion-popover')).toBe(0);
+    expect(await overlays(page, 'ion-modal')).toBe(1);
+    await forwardChangesNothing(page, async () => {
+      expect(await overlays(page, 'ion-popover')).toBe(0);
+      expect(await overlays(page, 'ion-modal')).toBe(1);
+    });
+    await back(page);
+    await expect.poll(() => overlays(page, 'ion-modal')).toBe(0);
+    expect(inApp(page)).toBe(true);
+    expect(await entryTexts(page)).toEqual([]);
+    await forwardChangesNothing(page, async () => expect(await overlays(page, 'ion-modal')).toBe(0));
+    await backLeaves(page);
+  });
+
+  it('pops the report, and back from the entries screen then leaves', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    await addEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20', inout: 'Egreso' });
+    await page.locator('page-introduccion data-filter .mes').click();
+    // Once it has opened, the report's title has the focus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('page-informe') !== null)).toBe(true);
+    await back(page);
+    await expect.poll(() => page.locator('page-informe').count()).toBe(0);
+    expect(await monthLabel(page)).toBe('Junio - 2026');
+    await forwardChangesNothing(page, async () => {
+      expect(await page.locator('page-informe').count()).toBe(0);
+      expect(await entryTexts(page)).toEqual([['Luz', '', '20/6/2026', '$30.00', 'Pagado']]);
+    });
+    await backLeaves(page);
+  });
+});

@@ -1,0 +1,95 @@
+import { inject, Injectable } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { BackButton } from '../platform/back-button';
+import { OverlayLayers } from './overlay-layers';
+
+interface Nav extends HTMLElement {
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+/**
+ * Back, as on any Android app: it closes the top overlay (an alert or a select's list, then
+ * a dialog, as its close button does), then the side menu, then the screen pushed over a
+ * tab (the report); on a root screen with nothing open it leaves the app. In the shells
+ * Ionic closes overlays and the menu itself and what is left comes here, last; a browser's
+ * back comes here first.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackNavigation {
+  private readonly backButton = inject(BackButton);
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly layers = inject(OverlayLayers);
+  /** Each screen stack's length as last seen, to tell a push or a pop from a new root. */
+  private readonly lengths = new WeakMap<Nav, number>();
+  private checks = 0;
+  /** Set as the side menu starts to open or to close, so back is ready during its animation. */
+  private menuOpen = false;
+
+  start(): void {
+    this.backButton.start(() => void this._back());
+    // In the shells: what Ionic's own handlers (overlays, then the menu) leave.
+    this.platform.backButton.subscribeWithPriority(0, () => this._back());
+    this.layers.onChange(() => void this._check());
+    const menu = (open: boolean) => () => {
+      this.menuOpen = open;
+      void this._check();
+    };
+    document.addEventListener('ionWillOpen', menu(true), true);
+    document.addEventListener('ionWillClose', menu(false), true);
+    document.addEventListener('ionDidClose', menu(false), true);
+    document.addEventListener('ionTabsDidChange', () => void this._check(), true);
+    // The stack holds a pushed screen by the time it starts to slide in.
+    document.addEventListener('ionViewWillEnter', () => void this._check(), true);
+    document.addEventListener('ionNavDidChange', (e) => void this._screenChanged(e.target as Nav), true);
+  }
+
+  private async _back(): Promise<void> {
+    // Ionic offers back to the top overlay only, and to the menu once it has opened: a toast
+    // on top hides the dialog under it, and a menu still sliding in is not open yet.
+    const overlay = this.layers.top();
+    const nav = overlay || this.menuOpen ? undefined : await this._pushed();
+    if (overlay) await overlay.dismiss(undefined, 'backdrop');
+    else if (this.menuOpen) await this._closeMenu();
+    else if (nav) await nav.pop();
+    else this.backButton.exit();
+    // Whatever back did, the device learns what is still open.
+    await this._check();
+  }
+
+  /** A menu still sliding in ignores being closed; it is closed as soon as it is open. */
+  private async _closeMenu(): Promise<void> {
+    if ((await this.menu.close()) || !(await this.menu.isAnimating())) return;
+    await new Promise<void>((done) => document.addEventListener('ionDidOpen', () => done(), { once: true, capture: true }));
+    await this.menu.close();
+  }
+
+  /** The visible screen stack that has a screen pushed on it, if any. */
+  private async _pushed(): Promise<Nav | undefined> {
+    for (const nav of Array.from(document.querySelectorAll<Nav>('ion-nav')).reverse()) {
+      if (nav.checkVisibility() && (await nav.canGoBack())) return nav;
+    }
+    return undefined;
+  }
+
+  /** Tells the device whether back has something to close; the last check to finish wins. */
+  private async _check(): Promise<void> {
+    const check = ++this.checks;
+    const open = this.layers.top() !== undefined || this.menuOpen || (await this._pushed()) !== undefined;
+    if (check === this.checks) this.backButton.setOpen(open);
+  }
+
+  /** After a push or a pop, a screen reader starts on the new screen's title. */
+  private async _screenChanged(nav: Nav): Promise<void> {
+    const length = await nav.getLength();
+    const before = this.lengths.get(nav);
+    this.lengths.set(nav, length);
+    await this._check();
+    if (before === undefined || before === length) return;
+    const pages = nav.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
+    pages[pages.length - 1]?.querySelector<HTMLElement>('ion-title')?.focus({ preventScroll: true });
+  }
+}
