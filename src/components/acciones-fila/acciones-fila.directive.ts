@@ -21,16 +21,22 @@ interface Deslizable extends HTMLElement {
 })
 export class AccionesFila {
   private readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
+  /** Set while the row is open because the focus opened it; a row a thumb swiped open is the thumb's. */
+  private abiertaPorFoco = false;
 
   alEntrar(event: FocusEvent): void {
     // Only focus that shows (keyboard, screen reader) opens the row: a tap on "No" in the
     // delete alert gives the focus back to the action too, and the row should stay closed.
     const enfocado = event.composedPath()[0] as Element;
-    if ((event.target as Element).closest('ion-item-options') && enfocado.matches(':focus-visible')) void this.fila.open('end');
+    if ((event.target as Element).closest('ion-item-options') && enfocado.matches(':focus-visible')) {
+      this.abiertaPorFoco = true;
+      void this.fila.open('end');
+    }
   }
 
   alSalir(event: FocusEvent): void {
     const destino = event.relatedTarget as Node | null;
+    if (!this.abiertaPorFoco) return;
     if (!destino || !this.fila.contains(destino)) this._cerrar(() => !this.fila.contains(document.activeElement));
   }
 
@@ -46,7 +52,9 @@ export class AccionesFila {
    */
   private _cerrar(todavia: () => boolean): void {
     requestAnimationFrame(() => {
-      if (todavia()) void this.fila.close();
+      if (!todavia()) return;
+      this.abiertaPorFoco = false;
+      void this.fila.close();
     });
   }
 }
