@@ -30,7 +30,7 @@ export function runStatement(
     callback: (values) => {
       const row: Record<string, unknown> = {};
       const list = values as unknown[];
-      for (let i = 0; i < columns.length; i++) if (!(columns[i] in row)) row[columns[i]] = list[i];
+      for (let i = 0; i < columns.length; i++) if (!Object.hasOwn(row, columns[i])) row[columns[i]] = list[i];
       rows.push(row);
     },
   });
