@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHost, type DbStatus, type HostMessage, type OpenStorage } from './database-host';
-import { errorDetailOf, runStatement } from './sqlite-statement';
+import { errorDetailOf, rowsOfOutcome, runStatement } from './sqlite-statement';
 import { loadSqlite } from './testing/node-sqlite-database';
 
 /** One exclusive lock shared by the windows of one browser, granted in request order. */
@@ -59,7 +59,7 @@ async function browser() {
     }
     async names(): Promise<unknown> {
       const result = await this.host.execute('SELECT name FROM t ORDER BY rowid', []);
-      return result.ok ? result.outcome.rows.map((r) => r['name']) : result.error;
+      return result.ok ? rowsOfOutcome(result.outcome).map((r) => r['name']) : result.error;
     }
   }
   file.exec('CREATE TABLE t(name TEXT)');

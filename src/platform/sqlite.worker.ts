@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
-import { errorDetailOf, runStatement } from './sqlite-statement';
+import { errorDetailOf, runStatement, transferablesOf } from './sqlite-statement';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 // The one database of the app, kept in the Origin Private File System.
@@ -60,8 +60,8 @@ async function openStorage(): Promise<OpenStorage> {
   };
 }
 
-function reply(message: WorkerReply): void {
-  postMessage(message);
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  postMessage(message, transfer);
 }
 
 const channel = new BroadcastChannel(CHANNEL_NAME);
@@ -86,6 +86,8 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
       result.ok
         ? { kind: 'result', id: request.id, ok: true, ...result.outcome }
         : { kind: 'result', id: request.id, ok: false, error: result.error },
+      // The number columns are handed over, not copied.
+      result.ok ? transferablesOf(result.outcome) : [],
     ),
   );
 });

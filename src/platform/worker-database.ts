@@ -1,6 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import type { DbStatus } from './database-host';
 import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from './device-database';
+import { rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -64,7 +65,7 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
-    if (reply.ok) pending.resolve({ rows: rowsOf(reply.rows), insertId: reply.insertId });
+    if (reply.ok) pending.resolve({ rows: rowsOf(rowsOfOutcome(reply)), insertId: reply.insertId });
     else pending.reject(reply.error);
   }
 }
