@@ -27,6 +27,12 @@ export class DAOIntroduccion {
     this.db
       .executeSql('CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)', [])
       .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
+    // The balance adds up every paid entry of a kind, after every write: this index holds
+    // all it reads, so it never touches the rows. With the date in it, the report finds
+    // its month's paid entries of one kind here too, instead of scanning every paid one.
+    this.db
+      .executeSql('CREATE INDEX IF NOT EXISTS introduccion_pago ON introduccion(pago, inout, fecha, valor)', [])
+      .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
   }
 
   insert(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {
