@@ -258,7 +258,7 @@ describe('DAOIntroduccion', () => {
     /** How the database goes about each statement that an operation sent. */
     const plan = async <T>(op: (cb: (value: T) => void) => void) => {
       const { sent } = await perform(db, op);
-      return sent.flatMap((s) => db.query(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.params]).map((r) => r['detail']));
+      return sent.flatMap((s) => db.query(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.params]).map((r) => String(r['detail'])));
     };
 
     it('reads the month, the balance and the report through indexes, never every row', async () => {

@@ -1,6 +1,16 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlErrorDetail, SqlRow, SqlValue } from './device-database';
 
+/**
+ * How the app's database is used once opened. A write that has been answered is on the
+ * disk: rollback journal, synced at every commit. The files are this window's alone while
+ * it holds them (a Web Lock sees to that), so the engine keeps its lock and what it has read
+ * between statements: otherwise every read would first open and close the journal, which
+ * in the browser's private file system costs more than a month's rows.
+ */
+export const OPEN_SETTINGS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;';
+
 /** One column of a result, row by row: a `Float64Array` when every cell is a plain number. */
 export type ColumnValues = Float64Array | unknown[];
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
-import { errorDetailOf, runStatement, transferablesOf } from './sqlite-statement';
+import { errorDetailOf, OPEN_SETTINGS, runStatement, transferablesOf } from './sqlite-statement';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 // The one database of the app, kept in the Origin Private File System.
@@ -49,8 +49,7 @@ async function openStorage(): Promise<OpenStorage> {
   let { sqlite3, pool } = await engine;
   if (pool.isPaused()) pool = await pool.unpauseVfs();
   const db = new pool.OpfsSAHPoolDb(DB_FILE);
-  // A write that has been answered is on the disk: rollback journal, synced at every commit.
-  db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
+  db.exec(OPEN_SETTINGS);
   return {
     run: (sql, params) => runStatement(sqlite3, db, sql, params),
     close: () => {
