@@ -1,7 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Component, EnvironmentInjector, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,8 +21,10 @@ import type { Cuenta } from '../../dao/cuenta';
 import { DAOCuentas } from '../../dao/dao-cuentas';
 import { AppLog } from '../../platform/app-log';
 import { DeviceDatabase } from '../../platform/device-database';
-import { openDialog } from '../dialog';
-import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
+import { openDialog, showAlert, showToast } from '../dialog';
+
+/** The account dialog is loaded when first opened, not with the app's first screen. */
+const modalCuentas = () => import('../modal-cuentas/modal-cuentas.page').then((m) => m.ModalCuentasPage);
 
 @Component({
   selector: 'page-cuentas',
@@ -51,9 +50,7 @@ import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
   styleUrl: './cuentas.page.scss',
 })
 export class CuentasPage {
-  private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly dao = new DAOCuentas(inject(DeviceDatabase), inject(AppLog));
 
   listCuentas: Cuenta[] = [];
@@ -64,7 +61,7 @@ export class CuentasPage {
   }
 
   async insert(): Promise<void> {
-    const cuenta = await openDialog<Cuenta>(this.modalCtrl, ModalCuentasPage);
+    const cuenta = await openDialog<Cuenta>(this.injector, modalCuentas);
     if (!cuenta) return;
     this.dao.insert(cuenta, (stored) => {
       this.listCuentas.push(stored);
@@ -73,13 +70,13 @@ export class CuentasPage {
   }
 
   async edit(cuenta: Cuenta): Promise<void> {
-    const edited = await openDialog(this.modalCtrl, ModalCuentasPage, cuenta);
+    const edited = await openDialog(this.injector, modalCuentas, cuenta);
     if (!edited) return;
     this.dao.edit(edited, () => void this._toast('Cuenta editada con exito'));
   }
 
   async delete(cuenta: Cuenta): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await showAlert(this.injector, {
       header: 'Eliminar',
       subHeader: 'Esta seguro de eliminar la cuenta?',
       buttons: [
@@ -96,11 +93,9 @@ export class CuentasPage {
         { text: 'no', role: 'cancel' },
       ],
     });
-    await alert.present();
   }
 
   private async _toast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 1000, position: 'top' });
-    await toast.present();
+    await showToast(this.injector, { message, duration: 1000, position: 'top' });
   }
 }

@@ -1,6 +1,4 @@
-import { Component, ElementRef, inject, ViewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Component, ElementRef, EnvironmentInjector, inject, ViewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -29,9 +27,11 @@ import { DeviceDatabase } from '../../platform/device-database';
 import { EventBus } from '../../platform/event-bus';
 import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
-import { openDialog } from '../dialog';
+import { openDialog, showAlert } from '../dialog';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
+
+const modalIntroduccion = async () => ModalIntroduccionPage;
 
 const PAGINA = 10;
 
@@ -63,8 +63,7 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 })
 export class IntroduccionPage {
   private readonly nav = inject(IonNav);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly events = inject(EventBus);
   private readonly dao = new DAOIntroduccion(inject(DeviceDatabase), inject(AppLog));
   private readonly dataUtil = new DataUtil();
@@ -136,19 +135,19 @@ export class IntroduccionPage {
   }
 
   async insert(): Promise<void> {
-    const introduccion = await openDialog<Introduccion>(this.modalCtrl, ModalIntroduccionPage);
+    const introduccion = await openDialog<Introduccion>(this.injector, modalIntroduccion);
     if (!introduccion) return;
     this.dao.insert(introduccion, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async edit(introduccion: Introduccion): Promise<void> {
-    const edited = await openDialog(this.modalCtrl, ModalIntroduccionPage, introduccion);
+    const edited = await openDialog(this.injector, modalIntroduccion, introduccion);
     if (!edited) return;
     this.dao.edit(edited, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async delete(introduccion: Introduccion): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await showAlert(this.injector, {
       header: 'Eliminar',
       subHeader: 'Esta seguro de quere eliminar ' + introduccion.descripcion,
       buttons: [
@@ -161,7 +160,6 @@ export class IntroduccionPage {
         { text: 'No', role: 'cancel' },
       ],
     });
-    await alert.present();
   }
 
   changePaymentStatus(introduccion: Introduccion): void {
