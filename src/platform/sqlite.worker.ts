@@ -9,6 +9,10 @@ const DB_FILE = '/libro.sqlite3';
 const LOCK_NAME = 'libro-db';
 const CHANNEL_NAME = 'libro-db';
 
+// The engine loads as soon as the worker starts, while the page is still starting; its
+// files are only opened once this window holds the lock.
+const loading = sqlite3InitModule();
+loading.catch(() => undefined);
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
 function holdLock(options: LockOptions): Promise<(() => void) | null> {
@@ -43,7 +47,7 @@ async function openStorage(): Promise<OpenStorage> {
     throw new Error('OPFS no disponible en este navegador');
   }
   engine ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loading;
     return { sqlite3, pool: await installPool(sqlite3) };
   })();
   let { sqlite3, pool } = await engine;

@@ -1,6 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import type { DbStatus } from './database-host';
 import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from './device-database';
+import { databaseWorker } from './database-worker';
 import { rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
@@ -43,7 +44,7 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   private start(): Worker {
     // Ask the browser to keep the ledger's storage rather than clear it under pressure.
     void navigator.storage?.persist?.().catch(() => false);
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    const worker = databaseWorker();
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
     if (sessionStorage.getItem(TAKEOVER_ON_START)) {
       sessionStorage.removeItem(TAKEOVER_ON_START);
