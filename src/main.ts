@@ -5,4 +5,8 @@ import { databaseWorker } from './platform/database-worker';
 
 // The database is the longest part of the start: it begins first.
 databaseWorker();
-bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err));
+// The app is built in a task of its own, after the one that loaded its code, so that the
+// browser can paint and take input in between.
+setTimeout(() =>
+  bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err)),
+);

@@ -39,10 +39,17 @@ export class MyApp {
   readonly cuentas: Type<unknown> = CuentasPage;
   /** Always the accounts screen at start, whatever was shown last time. */
   rootPage: Type<unknown> = CuentasPage;
+  /**
+   * The start is drawn in steps, so that a slow phone is never blocked for long: the window
+   * first, the accounts screen in the next task, and the menu's entries when it first opens.
+   */
+  ventanaLista = false;
+  menuUsado = false;
   /** Set on Android only: no ad is requested anywhere else. */
   admobid?: AdUnits;
 
   constructor() {
+    setTimeout(() => (this.ventanaLista = true));
     void inject(Platform)
       .ready()
       .then(() => this._onPlatformReady());
