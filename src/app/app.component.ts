@@ -55,6 +55,12 @@ export class MyApp {
       .then(() => this._onPlatformReady());
   }
 
+  /** The menu's entries are drawn, and the home screens loaded, once the user first reaches for them. */
+  menuAbierto(): void {
+    this.menuUsado = true;
+    void this.home;
+  }
+
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */
   async openPage(page: Type<unknown> | Promise<Type<unknown>>): Promise<void> {
     this.rootPage = await page;
