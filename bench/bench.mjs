@@ -440,6 +440,34 @@ console.log(
     '  worker from the page, records rebuilt there; ×native: worker / native SQLite (better-sqlite3);\n' +
     '  ×sql.js: page / sql.js in memory in the page; sql.js+IDB: sql.js saving the file after each write.',
 );
+// The targets the app is held to, at 100,000 entries.
+const TARGETS = [
+  ['cold start to accounts list', 300],
+  ['Home to entries and balance', 100],
+  ['month step', 33],
+  ['Guardar to refreshed list', 66],
+  ['open report', 50],
+];
+if (report.sizes[100000]) {
+  const at = report.sizes[100000];
+  const { worker, fromPage, native, sqljsMemory, sqljsKept } = at.statements;
+  const rows = TARGETS.map(([name, limit]) => [name, at.ui[name].median, `≤ ${limit} ms`, at.ui[name].median <= limit]);
+  rows.push(['getSaldo (in the worker)', worker['introduccion: getSaldo'].median, '≤ 8 ms', worker['introduccion: getSaldo'].median <= 8]);
+  for (const name of Object.keys(worker)) {
+    const ratio = (a, b) => [a[name].median / b[name].median, a[name].median <= b[name].median];
+    if (native) rows.push([`${name} ×native`, worker[name].median / native[name].median, '≤ 2', worker[name].median <= 2 * native[name].median]);
+    rows.push([`${name} ×sql.js`, ...ratio(fromPage, sqljsMemory)].toSpliced(2, 0, '≤ 1.0'));
+    if (statements(month).find((s) => s.name === name).write) rows.push([`${name} ×sql.js+IDB`, ...ratio(fromPage, sqljsKept)].toSpliced(2, 0, '≤ 1.0'));
+  }
+  const kb = report.bundle['initial JavaScript (gzip, KB)'];
+  rows.push(['initial JavaScript (gzip, KB)', kb, '≤ 200', kb <= 200]);
+  const lh = report.lighthouse?.Performance;
+  if (lh != null) rows.push(['Lighthouse mobile performance', lh, '≥ 95', lh >= 95]);
+  console.log('\ntargets at 100000 entries (median)');
+  for (const [name, value, limit, met] of rows) console.log(`  ${name.padEnd(48)}${fmt(value).padStart(9)}  ${limit.padEnd(9)}${met ? 'met' : 'NOT met'}`);
+  console.log('  ×native: in the worker against native SQLite; ×sql.js: from the page against sql.js in memory in the page;\n  ×sql.js+IDB: the same against sql.js saving the ledger to IndexedDB after each write, as it must to keep it');
+}
+
 console.log('\nsizes');
 for (const [k, v] of Object.entries(report.bundle)) console.log(`  ${k.padEnd(32)}${v}`);
 console.log('\nLighthouse (mobile)');
