@@ -1,5 +1,6 @@
 // npm run bench: the app at 1,000, 10,000 and 100,000 entries, in Chromium against the
-// production build, beside native SQLite and the usual sql.js-and-IndexedDB approach.
+// production build, beside native SQLite and sql.js, the usual web alternative.
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -12,11 +13,12 @@ import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
 import { databaseFile } from './ledger-file.mjs';
 import { serveApp } from './serve.mjs';
 import { CREATE_CUENTAS, CREATE_INTRODUCCION, SCHEMA, schemaModuleSource } from './schema.mjs';
-import { median, statements, timeStatements } from './statements.mjs';
+import { spread, statements, timeStatements } from './statements.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
-const dist = join(root, 'dist/ledger/browser');
+// BENCH_APP points the bench at another checkout's build, to compare two versions alike.
+const app = resolve(process.env.BENCH_APP ?? join(here, '..'));
+const dist = join(app, 'dist/ledger/browser');
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
@@ -31,7 +33,8 @@ console.error(`Chromium: ${chromePath} (${browser.source})`);
 const PREPARE = SCHEMA.filter((sql) => sql !== CREATE_CUENTAS && sql !== CREATE_INTRODUCCION);
 
 // ---- the app, served as users get it ------------------------------------------------
-const { baseUrl, stop } = await serveApp(root);
+const appWorker = readdirSync(dist).find((f) => /^worker-.*\.js$/.test(f));
+const { baseUrl, stop } = await serveApp(app);
 
 const BENCH_FILES = {
   '/bench/seed.html': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/bench/sqljs/sql-wasm.js"></script>'],
@@ -44,13 +47,13 @@ function routeBench(context, seedBytes) {
     if (path === '/bench/schema.mjs') return route.fulfill({ contentType: 'text/javascript', body: schemaModuleSource() });
     if (path === '/bench/sqlite-statement.mjs') {
       // The app's own way of running a statement and reading its rows.
-      const source = readFileSync(join(root, 'src/platform/sqlite-statement.ts'), 'utf8');
+      const source = readFileSync(join(app, 'src/platform/sqlite-statement.ts'), 'utf8');
       return route.fulfill({ contentType: 'text/javascript', body: transformSync(source, { loader: 'ts', format: 'esm' }).code });
     }
     const [dir, file] = path.startsWith('/bench/sqlite/')
-      ? [join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist'), path.slice('/bench/sqlite/'.length)]
+      ? [join(here, '../node_modules/@sqlite.org/sqlite-wasm/dist'), path.slice('/bench/sqlite/'.length)]
       : path.startsWith('/bench/sqljs/')
-        ? [join(root, 'node_modules/sql.js/dist'), path.slice('/bench/sqljs/'.length)]
+        ? [join(here, '../node_modules/sql.js/dist'), path.slice('/bench/sqljs/'.length)]
         : [here, path.slice('/bench/'.length)];
     const type = file.endsWith('.wasm') ? 'application/wasm' : file.endsWith('.html') ? 'text/html' : 'text/javascript';
     return route.fulfill({ contentType: type, body: readFileSync(join(dir, file)) });
@@ -101,39 +104,44 @@ const mark = `${items}.forEach((e) => e.setAttribute('data-antes', ''));`;
 // Ionic draws each row's inner parts a moment after the row is added: count a row once it has.
 const drawn = `[...${items}].every((e) => e.classList.contains('hydrated') && e.querySelector('ion-item')?.classList.contains('hydrated'))`;
 const fresh = (n) => `() => ${items}.length >= ${Math.min(n, FIRST_ROWS)} && !document.querySelector('page-introduccion [data-antes]') && ${drawn}`;
+const monthsAgo = (n, today = new Date()) => new Date(today.getFullYear(), today.getMonth() - n, 1);
+const stepMonth = (page, button, expected) =>
+  timeInPage(page, `${mark} const t0 = performance.now(); document.querySelector('page-introduccion data-filter ion-col:${button} ion-button').click(); return untilPainted(${fresh(expected)}, t0);`);
+
+async function openLedger(page, entries) {
+  const current = inMonth(entries, new Date()).length;
+  await page.goto(baseUrl);
+  const cold = await timeInPage(
+    page,
+    `const rows = () => [...document.querySelectorAll('page-cuentas ion-item-sliding')];
+    return untilPainted(() => rows().length === ${ACCOUNTS.length} && rows().every((e) => e.classList.contains('hydrated')), 0);`,
+  );
+  await page.locator('page-cuentas ion-menu-button').click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await page.waitForTimeout(300);
+  const home = await timeInPage(
+    page,
+    `const t0 = performance.now(); [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.trim() === 'Home').click();
+    await untilPainted(() => document.querySelector('page-saldo .saldo')?.textContent.trim(), t0);
+    [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent.trim() === 'introduccion').click();
+    return untilPainted(() => ${items}.length >= ${Math.min(current, FIRST_ROWS)} && ${drawn}, t0);`,
+  );
+  await page.waitForTimeout(400);
+  return { cold, home };
+}
 
 async function measureUi(page, entries) {
   const today = new Date();
   const results = { 'cold start to accounts list': [], 'Home to entries and balance': [], 'month step': [], 'Guardar to refreshed list': [], 'open report': [] };
 
   for (let r = 0; r < RUNS; r++) {
-    const current = inMonth(entries, today).length;
-    await page.goto(baseUrl);
-    results['cold start to accounts list'].push(
-      await timeInPage(
-        page,
-        `const rows = () => [...document.querySelectorAll('page-cuentas ion-item-sliding')];
-        return untilPainted(() => rows().length === ${ACCOUNTS.length} && rows().every((e) => e.classList.contains('hydrated')), 0);`,
-      ),
-    );
-    await page.locator('page-cuentas ion-menu-button').click();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await page.waitForTimeout(300);
-    results['Home to entries and balance'].push(
-      await timeInPage(page, `const t0 = performance.now(); [...document.querySelectorAll('ion-menu ion-item')].find((i) => i.textContent.trim() === 'Home').click();
-        await untilPainted(() => document.querySelector('page-saldo .saldo')?.textContent.trim(), t0);
-        [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent.trim() === 'introduccion').click();
-        return untilPainted(() => ${items}.length >= ${Math.min(current, FIRST_ROWS)} && ${drawn}, t0);`),
-    );
-    await page.waitForTimeout(400);
+    const { cold, home } = await openLedger(page, entries);
+    results['cold start to accounts list'].push(cold);
+    results['Home to entries and balance'].push(home);
 
     // A step back, a step forward.
-    for (const [button, months] of [['first-child', -1], ['last-child', 0]]) {
-      const target = new Date(today.getFullYear(), today.getMonth() + months, 1);
-      const expected = inMonth(entries, target).length;
-      results['month step'].push(
-        await timeInPage(page, `${mark} const t0 = performance.now(); document.querySelector('page-introduccion data-filter ion-col:${button} ion-button').click(); return untilPainted(${fresh(expected)}, t0);`),
-      );
+    for (const [button, months] of [['first-child', 1], ['last-child', 0]]) {
+      results['month step'].push(await stepMonth(page, button, inMonth(entries, monthsAgo(months, today)).length));
     }
 
     // A new entry today.
@@ -158,7 +166,7 @@ async function measureUi(page, entries) {
     await page.waitForTimeout(400);
   }
   if (process.env.BENCH_PROFILE) await profileMonthSteps(page, entries);
-  return Object.fromEntries(Object.entries(results).map(([k, v]) => [k, median(v)]));
+  return Object.fromEntries(Object.entries(results).map(([k, v]) => [k, spread(v)]));
 }
 
 /** BENCH_PROFILE=1: where the main thread spends a month step, by function (self time). */
@@ -167,11 +175,9 @@ async function profileMonthSteps(page, entries) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
-  const today = new Date();
   for (let i = 0; i < 10; i++) {
-    const [button, months] = i % 2 ? ['last-child', 0] : ['first-child', -1];
-    const expected = inMonth(entries, new Date(today.getFullYear(), today.getMonth() + months, 1)).length;
-    await timeInPage(page, `${mark} const t0 = performance.now(); document.querySelector('page-introduccion data-filter ion-col:${button} ion-button').click(); return untilPainted(${fresh(expected)}, t0);`);
+    const [button, months] = i % 2 ? ['last-child', 0] : ['first-child', 1];
+    await stepMonth(page, button, inMonth(entries, monthsAgo(months)).length);
   }
   const { profile } = await cdp.send('Profiler.stop');
   const self = new Map();
@@ -184,6 +190,57 @@ async function profileMonthSteps(page, entries) {
   });
   console.error('month steps, self time (ms over 10 steps):');
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`  ${v.toFixed(1).padStart(8)}  ${k}`);
+}
+
+// ---- memory ----------------------------------------------------------------------------------
+/** The JavaScript heap of the page and of the app's database worker, each after a full GC. */
+async function heaps(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const used = async (send) => {
+      await send('HeapProfiler.collectGarbage');
+      await send('HeapProfiler.collectGarbage');
+      return (await send('Runtime.getHeapUsage')).usedSize;
+    };
+    const pageHeap = await used((method) => cdp.send(method));
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const target = targetInfos.find((t) => t.type === 'worker' && /\/worker-[^/]*\.js$/.test(t.url));
+    if (!target) return { page: pageHeap, worker: null };
+    // A session of its own on the worker, spoken to through the page's session.
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+    let next = 1;
+    const send = (method) =>
+      new Promise((done, fail) => {
+        const id = next++;
+        const listen = ({ message }) => {
+          const answer = JSON.parse(message);
+          if (answer.id !== id) return;
+          cdp.off('Target.receivedMessageFromTarget', listen);
+          if (answer.error) fail(new Error(answer.error.message));
+          else done(answer.result);
+        };
+        cdp.on('Target.receivedMessageFromTarget', listen);
+        void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+      });
+    const workerHeap = await used(send);
+    await cdp.send('Target.detachFromTarget', { sessionId });
+    return { page: pageHeap, worker: workerHeap };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Heaps with the ledger open, and a leak check: 50 months back against 5 months back. */
+async function measureMemory(page, entries) {
+  await openLedger(page, entries);
+  const open = await heaps(page);
+  const steps = {};
+  for (let n = 1; n <= 50; n++) {
+    await stepMonth(page, 'first-child', inMonth(entries, monthsAgo(n)).length);
+    if (n === 5 || n === 50) steps[n] = await heaps(page);
+  }
+  const growth = (side) => (steps[50][side] == null ? null : (steps[50][side] / steps[5][side] - 1) * 100);
+  return { 'ledger open': open, 'after 5 month steps': steps[5], 'after 50 month steps': steps[50], growth: { page: growth('page'), worker: growth('worker') } };
 }
 
 // ---- native SQLite -----------------------------------------------------------------------
@@ -200,13 +257,12 @@ async function timeNative(bytes, month) {
   const db = new Database(file);
   db.pragma('journal_mode = TRUNCATE');
   db.pragma('synchronous = FULL');
-  for (const sql of PREPARE) db.exec(sql);
+  // Compiled once and kept, as the app keeps its own.
+  const prepared = new Map();
   const exec = (sql, params) => {
-    const stmt = db.prepare(sql);
-    if (stmt.reader) {
-      stmt.all(...params);
-      return {};
-    }
+    let stmt = prepared.get(sql);
+    if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
+    if (stmt.reader) return { rows: stmt.all(...params) };
     const info = stmt.run(...params);
     return { insertId: Number(info.lastInsertRowid) };
   };
@@ -240,7 +296,10 @@ async function lighthouseScores() {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS] });
     try {
       const result = await lighthouse(baseUrl, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
-      return Object.fromEntries(Object.values(result.lhr.categories).map((c) => [c.title, Math.round(c.score * 100)]));
+      const scores = Object.fromEntries(Object.values(result.lhr.categories).map((c) => [c.title, Math.round(c.score * 100)]));
+      const a = result.lhr.audits;
+      for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) scores[`  ${a[id].title}`] = a[id].displayValue;
+      return scores;
     } finally {
       await chrome.kill();
     }
@@ -250,8 +309,9 @@ async function lighthouseScores() {
 }
 
 // ---- the run ---------------------------------------------------------------------------------
-const report = { date: new Date().toISOString(), browser: browser.source, runs: RUNS, sizes: {}, bundle: bundleSizes() };
+const report = { date: new Date().toISOString(), browser: browser.source, app, runs: RUNS, sizes: {}, bundle: bundleSizes() };
 const month = new Date();
+mkdirSync(join(here, 'results'), { recursive: true });
 try {
   for (const size of SIZES) {
     const entries = ledger(size);
@@ -266,23 +326,34 @@ try {
       hasTouch: true,
       locale: 'es-ES',
     });
-    await routeBench(context, bytes);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${baseUrl}/bench/seed.html`);
-    const imported = await inWorker(page, { type: 'import' });
-    if (!imported.ok) throw new Error(`seeding failed: ${imported.error}`);
-    const ui = await measureUi(page, entries);
-    await page.goto(`${baseUrl}/bench/seed.html`);
-    const worker = await inWorker(page, { type: 'time', month: month.getTime(), runs: RUNS, prepare: PREPARE });
-    if (!worker.ok) throw new Error(`timing failed: ${worker.error}`);
-    const sqljs = await page.evaluate(
-      async ({ month, runs, prepare }) => (await import('/bench/sqljs-page.mjs')).timeSqlJs(month, runs, prepare),
-      { month: month.getTime(), runs: RUNS, prepare: PREPARE },
-    );
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    const native = await timeNative(bytes, month);
-    report.sizes[size] = { ui, statements: { worker: worker.times, native, sqljs } };
+    try {
+      await routeBench(context, bytes);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${baseUrl}/bench/seed.html`);
+      const imported = await inWorker(page, { type: 'import' });
+      if (!imported.ok) throw new Error(`seeding failed: ${imported.error}`);
+      const ui = await measureUi(page, entries).catch(async (error) => {
+        await page.screenshot({ path: join(here, 'results', 'failure.png') });
+        throw error;
+      });
+      const memory = await measureMemory(page, entries);
+      await page.goto(`${baseUrl}/bench/seed.html`);
+      const inside = await inWorker(page, { type: 'time', month: month.getTime(), runs: RUNS });
+      if (!inside.ok) throw new Error(`timing failed: ${inside.error}`);
+      const fromPage = await page.evaluate(
+        async ({ url, month, runs }) => (await import('/bench/app-worker-page.mjs')).timeAppWorker(url, month, runs),
+        { url: `/${appWorker}`, month: month.getTime(), runs: RUNS },
+      );
+      const sqljs = (keep) =>
+        page.evaluate(async ({ month, runs, keep }) => (await import('/bench/sqljs-page.mjs')).timeSqlJs(month, runs, keep), { month: month.getTime(), runs: RUNS, keep });
+      const sqljsMemory = await sqljs(false);
+      const sqljsKept = await sqljs(true);
+      const native = await timeNative(bytes, month);
+      report.sizes[size] = { ui, memory, statements: { worker: inside.times, fromPage, native, sqljsMemory, sqljsKept } };
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
     console.error(`measured ${size} entries`);
   }
   report.lighthouse = await lighthouseScores();
@@ -291,26 +362,76 @@ try {
 }
 
 // ---- for people, and for tools -----------------------------------------------------------
-const fmt = (n) => (n == null ? '—' : n < 10 ? n.toFixed(2) : n.toFixed(1));
-console.log(`\nLibro de cuentas bench — median of ${RUNS} runs, milliseconds\n`);
+const fmt = (n) => (n == null ? '—' : n < 0.1 ? n.toFixed(3) : n < 10 ? n.toFixed(2) : n.toFixed(1));
+const cell = (s) => `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`;
+console.log(`\nLibro de cuentas bench — ${RUNS} runs of each figure, milliseconds: median (min–max)${process.env.BENCH_APP ? `\napp: ${app}` : ''}\n`);
 const sizes = Object.keys(report.sizes);
 const uiRows = Object.keys(report.sizes[sizes[0]].ui);
-console.log(['screen'.padEnd(32), ...sizes.map((s) => `${s}`.padStart(10))].join(''));
-for (const row of uiRows) console.log([row.padEnd(32), ...sizes.map((s) => fmt(report.sizes[s].ui[row]).padStart(10))].join(''));
+console.log(['screen'.padEnd(30), ...sizes.map((s) => `${s} entries`.padStart(26))].join(''));
+for (const row of uiRows) console.log([row.padEnd(30), ...sizes.map((s) => cell(report.sizes[s].ui[row]).padStart(26))].join(''));
+
+const mb = (n) => (n == null ? '—' : (n / 1048576).toFixed(2));
 for (const size of sizes) {
-  const { worker, native, sqljs } = report.sizes[size].statements;
-  console.log(`\nstatements at ${size} entries`.padEnd(40) + 'worker'.padStart(9) + 'native'.padStart(9) + '×native'.padStart(9) + 'sql.js+IDB'.padStart(12) + '×sql.js'.padStart(9));
+  const m = report.sizes[size].memory;
+  console.log(`\nJavaScript heap at ${size} entries, after a GC (MB)`.padEnd(56) + 'page'.padStart(8) + 'worker'.padStart(8));
+  for (const k of ['ledger open', 'after 5 month steps', 'after 50 month steps']) console.log(`  ${k}`.padEnd(56) + mb(m[k].page).padStart(8) + mb(m[k].worker).padStart(8));
+  const pct = (n) => (n == null ? '—' : `${n >= 0 ? '+' : ''}${n.toFixed(1)} %`);
+  console.log('  50 steps against 5 (leak check: within 10 %)'.padEnd(56) + pct(m.growth.page).padStart(8) + pct(m.growth.worker).padStart(8));
+}
+
+for (const size of sizes) {
+  const { worker, fromPage, native, sqljsMemory, sqljsKept } = report.sizes[size].statements;
+  console.log(
+    `\nstatements at ${size} entries, ms per run (median)`.padEnd(46) +
+      'worker'.padStart(9) + 'page'.padStart(9) + 'native'.padStart(9) + '×native'.padStart(9) + 'sql.js'.padStart(9) + '×sql.js'.padStart(9) + 'sql.js+IDB'.padStart(12),
+  );
   for (const name of Object.keys(worker)) {
-    const ratio = native ? worker[name] / Math.max(native[name], 0.001) : null;
-    const vsSqljs = worker[name] / Math.max(sqljs[name], 0.001);
-    console.log(name.padEnd(39) + fmt(worker[name]).padStart(9) + fmt(native?.[name]).padStart(9) + fmt(ratio).padStart(9) + fmt(sqljs[name]).padStart(12) + fmt(vsSqljs).padStart(9));
+    const w = worker[name].median;
+    const p = fromPage[name].median;
+    const n = native?.[name].median;
+    const s = sqljsMemory[name].median;
+    console.log(
+      name.padEnd(45) + fmt(w).padStart(9) + fmt(p).padStart(9) + fmt(n).padStart(9) + fmt(n == null ? null : w / n).padStart(9) + fmt(s).padStart(9) + fmt(p / s).padStart(9) + fmt(sqljsKept[name].median).padStart(12),
+    );
   }
 }
+console.log(
+  '\n  worker: in the app\'s worker, rows read as the app reads them; page: the same through the app\'s\n' +
+    '  worker from the page, records rebuilt there; ×native: worker / native SQLite (better-sqlite3);\n' +
+    '  ×sql.js: page / sql.js in memory in the page; sql.js+IDB: sql.js saving the file after each write.',
+);
+// The targets the app is held to, at 100,000 entries.
+const TARGETS = [
+  ['cold start to accounts list', 300],
+  ['Home to entries and balance', 100],
+  ['month step', 33],
+  ['Guardar to refreshed list', 66],
+  ['open report', 50],
+];
+if (report.sizes[100000]) {
+  const at = report.sizes[100000];
+  const { worker, fromPage, native, sqljsMemory, sqljsKept } = at.statements;
+  const rows = TARGETS.map(([name, limit]) => [name, at.ui[name].median, `≤ ${limit} ms`, at.ui[name].median <= limit]);
+  rows.push(['getSaldo (in the worker)', worker['introduccion: getSaldo'].median, '≤ 8 ms', worker['introduccion: getSaldo'].median <= 8]);
+  for (const name of Object.keys(worker)) {
+    const ratio = (a, b) => [a[name].median / b[name].median, a[name].median <= b[name].median];
+    if (native) rows.push([`${name} ×native`, worker[name].median / native[name].median, '≤ 2', worker[name].median <= 2 * native[name].median]);
+    rows.push([`${name} ×sql.js`, ...ratio(fromPage, sqljsMemory)].toSpliced(2, 0, '≤ 1.0'));
+    if (statements(month).find((s) => s.name === name).write) rows.push([`${name} ×sql.js+IDB`, ...ratio(fromPage, sqljsKept)].toSpliced(2, 0, '≤ 1.0'));
+  }
+  const kb = report.bundle['initial JavaScript (gzip, KB)'];
+  rows.push(['initial JavaScript (gzip, KB)', kb, '≤ 200', kb <= 200]);
+  const lh = report.lighthouse?.Performance;
+  if (lh != null) rows.push(['Lighthouse mobile performance', lh, '≥ 95', lh >= 95]);
+  console.log('\ntargets at 100000 entries (median)');
+  for (const [name, value, limit, met] of rows) console.log(`  ${name.padEnd(48)}${fmt(value).padStart(9)}  ${limit.padEnd(9)}${met ? 'met' : 'NOT met'}`);
+  console.log('  ×native: in the worker against native SQLite; ×sql.js: from the page against sql.js in memory in the page;\n  ×sql.js+IDB: the same against sql.js saving the ledger to IndexedDB after each write, as it must to keep it');
+}
+
 console.log('\nsizes');
 for (const [k, v] of Object.entries(report.bundle)) console.log(`  ${k.padEnd(32)}${v}`);
 console.log('\nLighthouse (mobile)');
 for (const [k, v] of Object.entries(report.lighthouse)) console.log(`  ${k.padEnd(32)}${v}`);
-mkdirSync(join(here, 'results'), { recursive: true });
 const out = join(here, 'results', 'bench.json');
 writeFileSync(out, JSON.stringify(report, null, 2));
 console.log(`\nJSON: ${out}`);

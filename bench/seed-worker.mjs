@@ -1,7 +1,8 @@
 // Runs in the browser, at the app's origin, on the app's own storage: puts a prepared
-// ledger in place and times the app's statements on it, in a worker as the app does.
+// ledger in place and times the app's statements on it inside a worker, with the app's
+// own way of running a statement and reading its rows (no messages to the page).
 import sqlite3InitModule from '/bench/sqlite/index.mjs';
-import { runStatement } from '/bench/sqlite-statement.mjs';
+import * as app from '/bench/sqlite-statement.mjs';
 import { statements, timeStatements } from '/bench/statements.mjs';
 
 const sqlite3 = await sqlite3InitModule();
@@ -18,9 +19,9 @@ addEventListener('message', async ({ data }) => {
       postMessage({ ok: true });
     } else if (data.type === 'time') {
       const db = new pool.OpfsSAHPoolDb('/libro.sqlite3');
-      db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
-      for (const sql of data.prepare ?? []) db.exec(sql);
-      const exec = (sql, bind) => runStatement(sqlite3, db, sql, bind);
+      // The app's own settings; a build from before they were shared used these.
+      db.exec(app.OPEN_SETTINGS ?? 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
+      const exec = (sql, bind) => app.runStatement(sqlite3, db, sql, bind);
       const times = await timeStatements(statements(new Date(data.month)), data.runs, exec, () => performance.now());
       db.close();
       postMessage({ ok: true, times });

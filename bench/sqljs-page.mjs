@@ -1,5 +1,5 @@
-// The usual web alternative: sql.js in the page, the whole database written to
-// IndexedDB after every write. Runs in the browser on the same ledger.
+// The usual web alternative, sql.js in the page, on the same ledger: in memory alone, and
+// with the whole database written to IndexedDB after every write so that it is kept.
 import { statements, timeStatements } from '/bench/statements.mjs';
 
 function idbPut(bytes) {
@@ -19,22 +19,29 @@ function idbPut(bytes) {
   });
 }
 
-export async function timeSqlJs(month, runs, prepare) {
+export async function timeSqlJs(month, runs, keep) {
   const SQL = await globalThis.initSqlJs({ locateFile: (f) => `/bench/sqljs/${f}` });
   const db = new SQL.Database(new Uint8Array(await (await fetch('/bench/seed.db')).arrayBuffer()));
-  for (const sql of prepare) db.run(sql);
   const list = statements(new Date(month));
   const writes = new Set(list.filter((s) => s.write).map((s) => s.sql));
-  const exec = async (sql, params) => {
-    const stmt = db.prepare(sql);
+  // Compiled once and kept, as the app keeps its own.
+  const prepared = new Map();
+  const exec = (sql, params) => {
+    let stmt = prepared.get(sql);
+    if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
     stmt.bind(params);
-    while (stmt.step()) stmt.getAsObject();
-    stmt.free();
+    const rows = [];
+    while (stmt.step()) rows.push(stmt.getAsObject());
+    stmt.reset();
     const insertId = /^insert/i.test(sql) ? db.exec('SELECT last_insert_rowid()')[0].values[0][0] : undefined;
-    if (writes.has(sql)) await idbPut(db.export());
-    return { insertId };
+    if (!keep || !writes.has(sql)) return { rows, insertId };
+    // Saving the file frees every compiled statement: compile again after it.
+    const bytes = db.export();
+    prepared.clear();
+    return idbPut(bytes).then(() => ({ rows, insertId }));
   };
   const times = await timeStatements(list, runs, exec, () => performance.now());
+  for (const stmt of prepared.values()) stmt.free();
   db.close();
   return times;
 }

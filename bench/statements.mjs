@@ -1,10 +1,11 @@
-// The app's own statements, as its stores send them, with parameters for one month.
+// The app's own statements, as its stores send them, with parameters for one month, and
+// one way of timing them that every engine goes through alike.
 import { monthRange } from './data.mjs';
 import { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_CUENTA, INSERT_INTRODUCCION } from './schema.mjs';
 
 export { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_INTRODUCCION };
 
-/** Reads, then writes; a write's id placeholder `$id` is the row the insert before it made. */
+/** Reads, then writes; a write's id placeholder `$id` is a row the insert before it made. */
 export function statements(month) {
   const [first, last] = monthRange(month);
   const entry = ['Bench', 12.5, first, 'Cuenta 01', 'egreso', 1];
@@ -43,21 +44,58 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Median and spread of a list of timings. */
+export function spread(values) {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values), runs: values.length };
+}
+
 /**
- * Runs every statement `runs` times through `exec(sql, params) -> { insertId? }` and
- * returns the median milliseconds of each. Works for any engine.
+ * A batch lasts at least this long, so that a clock that ticks in 0.1 ms steps (a worker's,
+ * without cross-origin isolation) decides less than 1 % of a figure.
+ */
+const BATCH_MS = 20;
+const MAX_BATCH = 2000;
+
+/**
+ * Times every statement through `exec(sql, params) -> { insertId? }` (or a promise of it)
+ * and returns each one's milliseconds per run: `runs` batches, each a loop of many runs
+ * timed as a whole and divided by its count, and the median of the batches. The count
+ * is found once per statement from a trial run. A writer that makes ids makes a batch of
+ * them, and the statements after it that use `$id` go through those same rows, one each,
+ * so every run of an edit or delete reaches a row and the ledger ends as it began.
  */
 export async function timeStatements(list, runs, exec, now) {
-  const times = Object.fromEntries(list.map((s) => [s.name, []]));
+  const call = (s, id) => {
+    const answer = exec(s.sql, s.params.map((p) => (p === '$id' ? id : p)));
+    return answer && typeof answer.then === 'function' ? answer : Promise.resolve(answer);
+  };
+  const perRun = Object.fromEntries(list.map((s) => [s.name, []]));
+  const counts = {};
   for (let r = 0; r < runs; r++) {
-    let id = null;
+    let ids = [];
     for (const s of list) {
-      const params = s.params.map((p) => (p === '$id' ? id : p));
+      const usesId = s.params.includes('$id');
+      if (!(s.name in counts) && !usesId) {
+        // A trial run, which also compiles and warms what the engine keeps.
+        const t0 = now();
+        const trial = await call(s, null);
+        const once = now() - t0;
+        counts[s.name] = Math.max(1, Math.min(MAX_BATCH, Math.ceil(BATCH_MS / Math.max(once, 0.01))));
+        // The trial's row goes again, by the app's own delete of that table.
+        if (s.makesId) await call(list.find((d) => d.write && d.sql.startsWith(`DELETE FROM ${tableOf(s)} `)), trial.insertId);
+      }
+      const n = usesId ? ids.length : counts[s.name];
+      const made = [];
       const t0 = now();
-      const result = await exec(s.sql, params);
-      times[s.name].push(now() - t0);
-      if (s.makesId) id = result.insertId;
+      for (let i = 0; i < n; i++) {
+        const answer = await call(s, ids[i]);
+        if (s.makesId) made.push(answer.insertId);
+      }
+      perRun[s.name].push((now() - t0) / n);
+      if (s.makesId) ids = made;
     }
   }
-  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+  return Object.fromEntries(Object.entries(perRun).map(([k, v]) => [k, spread(v)]));
 }
+
+const tableOf = (insert) => /INSERT INTO (\w+)/i.exec(insert.sql)[1];

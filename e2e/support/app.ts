@@ -96,6 +96,8 @@ export class Phone {
  */
 export async function swipeLeft(page: Page, item: Locator): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt++) {
+    // A list being read again is empty for a moment: wait for the row, as a person would.
+    await item.waitFor({ state: 'visible' });
     const box = await item.boundingBox();
     if (!box) throw new Error('item not visible');
     const y = box.y + box.height / 2;

@@ -71,11 +71,14 @@ describe('DAOIntroduccion', () => {
     new DAOIntroduccion(db, log);
     await settled(db);
     const INDEX = 'CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)';
+    const PAGO = 'CREATE INDEX IF NOT EXISTS introduccion_pago ON introduccion(pago, inout, fecha, valor)';
     expect(db.statements.filter((s) => s.sql.startsWith('CREATE'))).toEqual([
       { sql: CREATE, params: [] },
       { sql: INDEX, params: [] },
+      { sql: PAGO, params: [] },
       { sql: CREATE, params: [] },
       { sql: INDEX, params: [] },
+      { sql: PAGO, params: [] },
     ]);
     expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
     expect(await list(...MARCH)).toHaveLength(1);
@@ -213,6 +216,29 @@ describe('DAOIntroduccion', () => {
     });
   });
 
+  describe('with years of entries', () => {
+    /** How the database goes about each statement that an operation sent. */
+    const plan = async <T>(op: (cb: (value: T) => void) => void) => {
+      const { sent } = await perform(db, op);
+      return sent.flatMap((s) => db.query(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.params]).map((r) => String(r['detail'])));
+    };
+
+    it('reads the month, the balance and the report through indexes, never every row', async () => {
+      expect(await plan((cb) => dao.getList(...MARCH, cb))).toEqual([
+        'SEARCH introduccion USING INDEX introduccion_fecha (fecha>? AND fecha<?)',
+      ]);
+      const balance = await plan((cb) => dao.getSaldo(cb));
+      expect(balance.filter((step) => step.includes('introduccion'))).toEqual([
+        'SEARCH introduccion USING COVERING INDEX introduccion_pago (pago=? AND inout=?)',
+        'SEARCH introduccion USING COVERING INDEX introduccion_pago (pago=? AND inout=?)',
+      ]);
+      // Its month's paid entries of one kind only, not every paid entry of that kind.
+      expect((await plan((cb) => dao.getListGroupByCuenta(...MARCH, 'egreso', cb)))[0]).toBe(
+        'SEARCH introduccion USING INDEX introduccion_pago (pago=? AND inout=? AND fecha>? AND fecha<?)',
+      );
+    });
+  });
+
   describe('month list and report', () => {
     it('include both bound midnights and leave out the next month', async () => {
       arrange(db, [
@@ -342,11 +368,12 @@ describe('DAOIntroduccion', () => {
       const other = new RecordingLog();
       new DAOIntroduccion(db, other);
       await settled(db);
-      expect(other.lines).toHaveLength(2);
+      expect(other.lines).toHaveLength(3);
       expect(other.lines[0]).toMatch(
         /^Error en creacion de tabla\{"code":\d+,"message":".*readonly/,
       );
       expect(other.lines[1]).toMatch(/^Error en creacion de indice\{"code":\d+,"message":"/);
+      expect(other.lines[2]).toMatch(/^Error en creacion de indice\{"code":\d+,"message":"/);
     });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHost, type DbStatus, type HostMessage, type OpenStorage } from './database-host';
-import { errorDetailOf, runStatement } from './sqlite-statement';
+import { errorDetailOf, rowsOfOutcome, runStatement } from './sqlite-statement';
 import { loadSqlite } from './testing/node-sqlite-database';
 import { tick } from './testing/settle';
 
@@ -68,7 +68,7 @@ async function browser() {
     }
     async names(): Promise<unknown> {
       const result = await this.host.execute('SELECT name FROM t ORDER BY rowid', []);
-      return result.ok ? result.outcome.rows.map((r) => r['name']) : result.error;
+      return result.ok ? rowsOfOutcome(result.outcome).map((r) => r['name']) : result.error;
     }
   }
   file.exec('CREATE TABLE t(name TEXT)');
@@ -195,7 +195,7 @@ describe('DatabaseHost', () => {
     // Work that takes its time (a file being written) still holds back the statement after it.
     const seen = w.host.perform(async (storage) => {
       await tick();
-      return storage.run('SELECT count(*) AS n FROM t', []).rows[0]['n'];
+      return rowsOfOutcome(storage.run('SELECT count(*) AS n FROM t', []))[0]['n'];
     });
     const after = w.host.execute('INSERT INTO t VALUES(?)', ['después']);
     const failing = w.host.perform(() => {

@@ -4,7 +4,7 @@ import { DatabaseHost, type HostMessage, type OpenStorage } from './database-hos
 import type { SqlErrorDetail } from './device-database';
 import { LedgerFile } from './ledger-file';
 import { OpfsShelf } from './opfs-shelf';
-import { errorDetailOf, runStatement } from './sqlite-statement';
+import { errorDetailOf, OPEN_SETTINGS, runStatement, transferablesOf } from './sqlite-statement';
 import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';
 
 // The one database of the app, kept in the Origin Private File System.
@@ -20,6 +20,10 @@ interface LedgerStorage extends OpenStorage {
   readonly file: LedgerFile;
 }
 
+// The engine loads as soon as the worker starts, while the page is still starting; its
+// files are only opened once this window holds the lock.
+const loading = sqlite3InitModule();
+loading.catch(() => undefined);
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
 /**
@@ -111,7 +115,7 @@ async function openStorage(waiting: () => void): Promise<OpenStorage> {
     throw new Error('OPFS no disponible en este navegador');
   }
   engine ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loading;
     return { sqlite3, pool: await installPool(sqlite3, waiting) };
   })();
   let { sqlite3, pool } = await engine;
@@ -121,7 +125,7 @@ async function openStorage(waiting: () => void): Promise<OpenStorage> {
   // data deletes it under the open handles, which go on writing to files that are gone.
   const poolDir = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
-  db.exec('PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
+  db.exec(OPEN_SETTINGS);
   const storage: LedgerStorage = {
     db,
     file: new LedgerFile(sqlite3, new OpfsShelf(SHELF_FOLDER)),
@@ -143,8 +147,8 @@ async function openStorage(waiting: () => void): Promise<OpenStorage> {
   return storage;
 }
 
-function reply(message: WorkerReply): void {
-  postMessage(message);
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  postMessage(message, transfer);
 }
 
 const channel = new BroadcastChannel(CHANNEL_NAME);
@@ -196,6 +200,8 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
       result.ok
         ? { kind: 'result', id: request.id, ok: true, ...result.outcome }
         : { kind: 'result', id: request.id, ok: false, error: result.error },
+      // The number columns are handed over, not copied.
+      result.ok ? transferablesOf(result.outcome) : [],
     ),
   );
 });

@@ -1,3 +1,4 @@
+import type { StatementOutcome } from './sqlite-statement';
 import { describe, expect, it } from 'vitest';
 import type { SqlErrorDetail } from './device-database';
 import { EventBus, type WriteFailure } from './event-bus';
@@ -6,6 +7,12 @@ import { RecordingLog } from './testing/recording-log';
 import { WorkerDatabase, writeFailureOf, type WorkerPage } from './worker-database';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 import { tick } from './testing/settle';
+
+/** Rows as the worker sends them: one array per column. */
+function columnsOf(rows: Record<string, unknown>[]): StatementOutcome {
+  const columns = rows.length ? Object.keys(rows[0]) : [];
+  return { columns, values: columns.map((c) => rows.map((r) => r[c])), rowCount: rows.length };
+}
 
 /** Stands in for the database worker: records what it is sent and answers when the test says. */
 class FakeWorker {
@@ -120,10 +127,10 @@ describe('WorkerDatabase, the client of the database worker', () => {
     expect(worker.posted[0]).toEqual({ kind: 'sql', id: a.id, sql: 'SELECT ?', params: [1] });
     expect(a.id).not.toBe(b.id);
 
-    worker.reply({ kind: 'result', id: b.id, ok: true, rows: [], insertId: 7 });
-    worker.reply({ kind: 'result', id: a.id, ok: true, rows: [{ x: 1 }] });
+    worker.reply({ kind: 'result', id: b.id, ok: true, ...columnsOf([]), insertId: 7 });
+    worker.reply({ kind: 'result', id: a.id, ok: true, ...columnsOf([{ x: 1 }]) });
     // A stray or repeated answer changes nothing.
-    worker.reply({ kind: 'result', id: a.id, ok: true, rows: [{ x: 2 }] });
+    worker.reply({ kind: 'result', id: a.id, ok: true, ...columnsOf([{ x: 2 }]) });
     const answered = await first;
     expect([answered.rows.length, answered.rows.item(0)]).toEqual([1, { x: 1 }]);
     expect((await second).insertId).toBe(7);
@@ -153,7 +160,7 @@ describe('WorkerDatabase, the client of the database worker', () => {
     const [insert, update, remove, select, create] = workers[0].statements();
     workers[0].reply({ kind: 'result', id: insert.id, ok: false, error: full });
     workers[0].reply({ kind: 'result', id: update.id, ok: false, error: NO_TABLE });
-    workers[0].reply({ kind: 'result', id: remove.id, ok: true, rows: [] });
+    workers[0].reply({ kind: 'result', id: remove.id, ok: true, ...columnsOf([]) });
     workers[0].reply({ kind: 'result', id: select.id, ok: false, error: NO_TABLE });
     workers[0].reply({ kind: 'result', id: create.id, ok: false, error: NO_TABLE });
     expect((await Promise.all(outcomes)).map((o) => (o === 'pending' ? o : 'error' in o ? 'rejected' : 'answered'))).toEqual([
@@ -183,7 +190,7 @@ describe('WorkerDatabase, the client of the database worker', () => {
     const [worker] = workers;
     worker.reply({ kind: 'status', status: 'released' });
     // A statement sent before the hand-over is still answered by the worker.
-    worker.reply({ kind: 'result', id: worker.statements()[0].id, ok: true, rows: [], insertId: 1 });
+    worker.reply({ kind: 'result', id: worker.statements()[0].id, ok: true, ...columnsOf([]), insertId: 1 });
     expect(await before).toEqual({ value: { rows: expect.anything(), insertId: 1 } });
 
     const write = await state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['tarde']));

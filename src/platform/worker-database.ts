@@ -3,7 +3,7 @@ import type { AppLog } from './app-log';
 import { NOT_HELD, type DbStatus } from './database-host';
 import { DeviceDatabase, rowsOf, type SqlErrorDetail, type SqlResult, type SqlValue } from './device-database';
 import type { EventBus, WriteFailure } from './event-bus';
-import { isWrite } from './sqlite-statement';
+import { isWrite, rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
 import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -159,7 +159,7 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     this.pending.delete(reply.id);
-    if (reply.ok) pending.resolve({ rows: rowsOf(reply.rows), insertId: reply.insertId });
+    if (reply.ok) pending.resolve({ rows: rowsOf(rowsOfOutcome(reply)), insertId: reply.insertId });
     else pending.reject(reply.error);
   }
 

@@ -1,5 +1,6 @@
 import type { DbStatus } from './database-host';
-import type { SqlErrorDetail, SqlRow, SqlValue } from './device-database';
+import type { SqlErrorDetail, SqlValue } from './device-database';
+import type { StatementOutcome } from './sqlite-statement';
 import type { CopyCheck, CopyLayout, RestoreOutcome } from './ledger-file';
 
 /** Work on the ledger as a whole file, done in the worker between two statements. */
@@ -25,7 +26,7 @@ export type WorkerRequest =
   | { readonly kind: 'check' };
 
 export type WorkerReply =
-  | { readonly kind: 'result'; readonly id: number; readonly ok: true; readonly rows: SqlRow[]; readonly insertId?: number }
+  | ({ readonly kind: 'result'; readonly id: number; readonly ok: true } & StatementOutcome)
   | { readonly kind: 'result'; readonly id: number; readonly ok: false; readonly error: SqlErrorDetail }
   | { readonly kind: 'copy'; readonly id: number; readonly ok: true; readonly answer: CopyAnswers[keyof CopyAnswers] }
   | { readonly kind: 'copy'; readonly id: number; readonly ok: false; readonly error: SqlErrorDetail }

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from '../device-database';
-import { errorDetailOf, runStatement } from '../sqlite-statement';
+import { errorDetailOf, rowsOfOutcome, runStatement } from '../sqlite-statement';
 
 let sqlite3Ready: Promise<Sqlite3Static> | undefined;
 
@@ -36,7 +36,7 @@ export class NodeSqliteDatabase extends DeviceDatabase {
     const run = this.queue.then(() => {
       try {
         const outcome = runStatement(this.sqlite3, this.db, sql, params);
-        return { rows: rowsOf(outcome.rows), insertId: outcome.insertId };
+        return { rows: rowsOf(rowsOfOutcome(outcome)), insertId: outcome.insertId };
       } catch (error) {
         throw errorDetailOf(error);
       }
