@@ -26,7 +26,18 @@ const accountNames = (page: Page) => page.locator('page-cuentas ion-label').allI
 async function forwardChangesNothing(page: Page, still: () => Promise<void>): Promise<void> {
   await forward(page);
   expect(inApp(page)).toBe(true);
-  await still();
+  // The screen may still be settling from the step before: look until it shows what it should.
+  await expect
+    .poll(async () => {
+      try {
+        await still();
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
+  expect(inApp(page)).toBe(true);
 }
 
 /** Back on a root screen with nothing open leaves the app, as on any Android app. */
