@@ -97,10 +97,10 @@ describe('with the keyboard and a screen reader', () => {
     await expect.poll(() => uncovered(sueldo.locator('ion-item-option').first())).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => sueldo.locator('.situacion').innerText()).toBe('No pagado');
+    // The list is drawn again, and the focus is still on the row's action, now "Pagado".
+    await expect.poll(() => focused(page)).toBe('Pagado');
+    await expect.poll(() => uncovered(sueldo.locator('ion-item-option').first())).toBe(true);
     // Escape puts the row back and the focus on it.
-    await tabTo(page, /^Sueldo /);
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('Pagado');
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('Eliminar');
     await page.keyboard.press('Escape');

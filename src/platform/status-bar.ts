@@ -14,6 +14,7 @@ export abstract class StatusBarService {
 @Injectable()
 export class CapacitorStatusBar extends StatusBarService {
   private following = false;
+  private plugin?: Promise<typeof import('@capacitor/status-bar')>;
 
   styleDefault(): void {
     if (!isNativeShell()) return;
@@ -24,7 +25,7 @@ export class CapacitorStatusBar extends StatusBarService {
   }
 
   private apply(): void {
-    void import('@capacitor/status-bar')
+    void (this.plugin ??= import('@capacitor/status-bar'))
       .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
       .catch(() => undefined);
   }
