@@ -6,10 +6,12 @@ import type { SqlErrorDetail, SqlRow, SqlValue } from './device-database';
  * disk: rollback journal, synced at every commit. The files are this window's alone while
  * it holds them (a Web Lock sees to that), so the engine keeps its lock and what it has read
  * between statements: otherwise every read would first open and close the journal, which
- * in the browser's private file system costs more than a month's rows.
+ * in the browser's private file system costs more than a month's rows. The page cache
+ * holds up to 64 MB, the whole ledger for years of entries: with the default 2 MB, adding
+ * up the balance pushed the month out of it, and each read went back to the file.
  */
 export const OPEN_SETTINGS =
-  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;';
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL; PRAGMA cache_size = -65536;';
 
 /** One column of a result, row by row: a `Float64Array` when every cell is a plain number. */
 export type ColumnValues = Float64Array | unknown[];
