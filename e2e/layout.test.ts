@@ -277,6 +277,13 @@ describe('what the screens show', () => {
     await expect.poll(() => page.locator('page-informe ion-segment').isVisible()).toBe(true);
     await measure('back', page.getByRole('button', { name: 'Volver' }));
     for (const name of ['Ingreso', 'Egreso']) await measure(`"${name}"`, page.locator('page-informe ion-segment-button', { hasText: name }));
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => page.locator('page-informe').count()).toBe(0);
+
+    await page.locator('page-introduccion ion-menu-button').click();
+    await page.getByText('Copia de seguridad').click();
+    await expect.poll(() => page.locator('ion-modal').getByRole('button', { name: 'Exportar copia' }).isVisible()).toBe(true);
+    for (const name of ['Exportar copia', 'Restaurar copia', 'Exportar CSV', 'Cerrar']) await measure(`copies "${name}"`, page.locator('ion-modal').getByRole('button', { name, exact: true }));
 
     expect(small).toEqual([]);
     phone.expectNoErrors();
