@@ -114,6 +114,8 @@ describe('with the keyboard and a screen reader', () => {
     await tabTo(page, 'Si');
     await page.keyboard.press('Enter');
     await expect.poll(() => entryTexts(page).then((rows) => rows.map((r) => r[0]))).toEqual(['Super']);
+    // The alert keeps the focus inside it until it has gone.
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 
     await tabTo(page, 'Saldo', true);
     await page.keyboard.press('Enter');
