@@ -6,28 +6,33 @@ import { addAccount, addEntry, entries, fillEntry, menu, save, tab } from './sup
 
 const TODAY = new Date('2026-06-15T10:00:00+02:00');
 
-/** Overlays slide and fade in: check what a person sees once it has come to rest. */
+/** Whether nothing moves on the page now: no animation running, no tap's ripple fading. */
+function quiet(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    // Ionic animates inside its components' shadow roots, which the document's own list leaves out.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    // A tap's ripple fades over the text it was on until Ionic takes it away.
+    const ripples = roots.some((root) => root.querySelector('.ripple-effect'));
+    return (
+      !ripples &&
+      roots
+        .flatMap((root) => root.getAnimations())
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .every((a) => a.playState !== 'running')
+    );
+  });
+}
+
+/**
+ * Overlays slide and fade in, and Ionic draws a tap's ripple a moment after the tap: check
+ * what a person sees once the page has stayed still over a few polls in a row.
+ */
 async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        // Ionic animates inside its components' shadow roots, which the document's own list leaves out.
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (let i = 0; i < roots.length; i++) {
-          for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-        }
-        // A tap's ripple fades over the text it was on until Ionic takes it away.
-        const ripples = roots.some((root) => root.querySelector('.ripple-effect'));
-        return (
-          !ripples &&
-          roots
-            .flatMap((root) => root.getAnimations())
-            .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-            .every((a) => a.playState !== 'running')
-        );
-      }),
-    )
-    .toBe(true);
+  let still = 0;
+  await expect.poll(async () => (still = (await quiet(page)) ? still + 1 : 0) >= 4).toBe(true);
 }
 
 /** Runs what opens an overlay and waits until Ionic says it has been presented. */
