@@ -47,4 +47,12 @@ describe('the production server', () => {
       expect(await response.text()).not.toContain('<app-root>');
     },
   );
+
+  it("installs the app with the colour its light theme paints the browser's bar", async () => {
+    const manifest = await (await get('/manifest.webmanifest')).json();
+    const html = await (await get('/')).text();
+    const light = /<meta name="theme-color" content="([^"]+)" media="\(prefers-color-scheme: light\)"/.exec(html);
+    expect(light?.[1]).toMatch(/^#[0-9a-f]{6}$/);
+    expect(manifest.theme_color).toBe(light?.[1]);
+  });
 });
