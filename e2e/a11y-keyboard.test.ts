@@ -80,6 +80,8 @@ describe('with the keyboard and a screen reader', () => {
     await tabTo(page, 'si');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco']);
+    // The deleted row's place goes to the row now there, rather than the focus falling off the page.
+    await expect.poll(() => focused(page)).toBe('Banco');
 
     await menu(page, 'Home');
     await tabTo(page, 'introduccion');
@@ -116,6 +118,7 @@ describe('with the keyboard and a screen reader', () => {
     await expect.poll(() => entryTexts(page).then((rows) => rows.map((r) => r[0]))).toEqual(['Super']);
     // The alert keeps the focus inside it until it has gone.
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe('Super 11/6/2026 Egreso $40.00 Pagado');
 
     await tabTo(page, 'Saldo', true);
     await page.keyboard.press('Enter');
