@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JUNE_15, Phone, swipeLeft } from './support/app';
-import { accountDialog, accountNames, accountRows, addAccount, addEntry, closeDialog, entries, entryTexts, fillEntry, menu, save, tab } from './support/ledger';
+import { accountDialog, accountNames, accountRows, addAccount, addEntry, closeDialog, entries, entryTexts, fillEntry, menu, monthLabel, save, tab } from './support/ledger';
 
 const modals = (page: Page) => page.locator('ion-modal');
 const alerts = (page: Page) => page.locator('ion-alert');
@@ -76,6 +76,34 @@ describe('a quick second tap', () => {
     await alerts(page).getByRole('button', { name: 'no' }).click();
     await expect.poll(() => alerts(page).count()).toBe(0);
     expect(await accountNames(page)).toEqual(['Banco']);
+    phone.expectNoErrors();
+  });
+
+  it('on "Reabrir" reopens the entry once, and on the month label opens one report', async () => {
+    phone = new Phone({ clock: JUNE_15 });
+    const page = await phone.start();
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    await addEntry(page, { descripcion: 'a', valor: '10', fecha: '2026-06-02', inout: 'Egreso' });
+    const row = entries(page).first();
+
+    // The row closes as the first tap takes effect, so a second one does not flip it back.
+    await swipeLeft(page, row);
+    await row.getByText('Reabrir').dblclick();
+    await expect.poll(() => entryTexts(page)).toEqual([['a', '', '2/6/2026', '$10.00', 'No pagado']]);
+    await phone.reload();
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    await expect.poll(() => entryTexts(page)).toEqual([['a', '', '2/6/2026', '$10.00', 'No pagado']]);
+
+    await page.locator('page-introduccion data-filter .mes').dblclick();
+    // Once a report has opened, its title has the focus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('page-informe') !== null)).toBe(true);
+    // One back takes the person to the entries again: a second report would still be there.
+    await page.goBack();
+    await expect.poll(() => page.locator('page-introduccion data-filter .mes').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('page-informe').count()).toBe(0);
+    expect(await monthLabel(page)).toBe('Junio - 2026');
     phone.expectNoErrors();
   });
 });

@@ -173,7 +173,8 @@ export class IntroduccionPage {
   }
 
   onClickMonth(): void {
-    void this.nav.push(InformePage, { parametro: this.dataFiltro });
+    // One report, however quick the second tap on the month label.
+    void this.dialogs.open(() => this.nav.push(InformePage, { parametro: this.dataFiltro }));
   }
 
   getDate(introduccion: Introduccion): string {
