@@ -143,4 +143,18 @@ describe('back', () => {
     });
     await backLeaves(page);
   });
+
+  it('stays in the app when back comes while the report is still opening, and takes the report away', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    await addEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20', inout: 'Egreso' });
+    await page.locator('page-introduccion data-filter .mes').click();
+    await back(page);
+    await expect.poll(() => page.locator('page-introduccion data-filter .mes').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('page-informe').count()).toBe(0);
+    expect(await monthLabel(page)).toBe('Junio - 2026');
+    await backLeaves(page);
+  });
 });

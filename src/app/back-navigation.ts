@@ -28,6 +28,13 @@ export class BackNavigation {
   private checks = 0;
   /** Set as the side menu starts to open or to close, so back is ready during its animation. */
   private menuOpen = false;
+  /**
+   * Tab stacks with a screen on its way in: from the tap, before Ionic has built it and put
+   * it in the stack, back already has something to close.
+   */
+  private readonly pushing = new Set<Nav>();
+  /** While back itself pops a screen, that change is no push. */
+  private popping = false;
 
   start(): void {
     this.backButton.start(() => void this._back());
@@ -44,6 +51,7 @@ export class BackNavigation {
     document.addEventListener('ionTabsDidChange', () => void this._check(), true);
     // The stack holds a pushed screen by the time it starts to slide in.
     document.addEventListener('ionViewWillEnter', () => void this._check(), true);
+    document.addEventListener('ionNavWillChange', (e) => this._screenComing(e.target as Nav), true);
     document.addEventListener('ionNavDidChange', (e) => void this._screenChanged(e.target as Nav), true);
   }
 
@@ -51,10 +59,11 @@ export class BackNavigation {
     // Ionic offers back to the top overlay only, and to the menu once it has opened: a toast
     // on top hides the dialog under it, and a menu still sliding in is not open yet.
     const overlay = this.layers.top();
+    if (!overlay && !this.menuOpen) await this._landed();
     const nav = overlay || this.menuOpen ? undefined : await this._pushed();
     if (overlay) await overlay.dismiss(undefined, 'backdrop');
     else if (this.menuOpen) await this._closeMenu();
-    else if (nav) await nav.pop();
+    else if (nav) await this._pop(nav);
     else this.backButton.exit();
     // Whatever back did, the device learns what is still open.
     await this._check();
@@ -65,6 +74,31 @@ export class BackNavigation {
     if ((await this.menu.close()) || !(await this.menu.isAnimating())) return;
     await new Promise<void>((done) => document.addEventListener('ionDidOpen', () => done(), { once: true, capture: true }));
     await this.menu.close();
+  }
+
+  /**
+   * A tab's stack has its root by the time anything else happens to it, and only back pops
+   * it: any later change it starts is a screen being pushed (the report).
+   */
+  private _screenComing(nav: Nav): void {
+    if (this.popping || !nav.closest('ion-tab') || !this.lengths.get(nav)) return;
+    this.pushing.add(nav);
+    void this._check();
+  }
+
+  /** Back during a push waits until the screen is in its stack, and then takes it away. */
+  private async _landed(): Promise<void> {
+    const nav = [...this.pushing].find((n) => n.checkVisibility());
+    if (nav) await new Promise<void>((done) => nav.addEventListener('ionNavDidChange', () => done(), { once: true }));
+  }
+
+  private async _pop(nav: Nav): Promise<void> {
+    this.popping = true;
+    try {
+      await nav.pop();
+    } finally {
+      this.popping = false;
+    }
   }
 
   /** The visible screen stack that has a screen pushed on it, if any. */
@@ -78,12 +112,17 @@ export class BackNavigation {
   /** Tells the device whether back has something to close; the last check to finish wins. */
   private async _check(): Promise<void> {
     const check = ++this.checks;
-    const open = this.layers.top() !== undefined || this.menuOpen || (await this._pushed()) !== undefined;
+    const open =
+      this.layers.top() !== undefined ||
+      this.menuOpen ||
+      [...this.pushing].some((nav) => nav.checkVisibility()) ||
+      (await this._pushed()) !== undefined;
     if (check === this.checks) this.backButton.setOpen(open);
   }
 
   /** After a push or a pop, a screen reader starts on the new screen's title. */
   private async _screenChanged(nav: Nav): Promise<void> {
+    this.pushing.delete(nav);
     const length = await nav.getLength();
     const before = this.lengths.get(nav);
     this.lengths.set(nav, length);
