@@ -36,6 +36,7 @@ const PREPARE = SCHEMA.filter((sql) => sql !== CREATE_CUENTAS && sql !== CREATE_
 const appWorker = readdirSync(dist).find((f) => /^worker-.*\.js$/.test(f));
 const { baseUrl, stop } = await serveApp(app);
 
+const SEED_PART = 8 * 1048576;
 const BENCH_FILES = {
   '/bench/seed.html': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/bench/sqljs/sql-wasm.js"></script>'],
 };
@@ -43,7 +44,12 @@ function routeBench(context, seedBytes) {
   return context.route(`${baseUrl}/bench/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (BENCH_FILES[path]) return route.fulfill({ contentType: BENCH_FILES[path][0], body: BENCH_FILES[path][1] });
-    if (path === '/bench/seed.db') return route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(seedBytes) });
+    if (path === '/bench/seed.db') {
+      // In parts: a million entries are 100 MB, more than the browser's pipe takes at once.
+      const part = Number(new URL(route.request().url()).searchParams.get('part'));
+      const body = Buffer.from(seedBytes.subarray(part * SEED_PART, (part + 1) * SEED_PART));
+      return route.fulfill({ contentType: 'application/octet-stream', body });
+    }
     if (path === '/bench/schema.mjs') return route.fulfill({ contentType: 'text/javascript', body: schemaModuleSource() });
     if (path === '/bench/sqlite-statement.mjs') {
       // The app's own way of running a statement and reading its rows.
@@ -351,7 +357,8 @@ try {
       const native = await timeNative(bytes, month);
       report.sizes[size] = { ui, memory, statements: { worker: inside.times, fromPage, native, sqljsMemory, sqljsKept } };
     } finally {
-      await context.close();
+      // If the browser died, what it died of is the error worth seeing, not this.
+      await context.close().catch(() => undefined);
       rmSync(profile, { recursive: true, force: true });
     }
     console.error(`measured ${size} entries`);
