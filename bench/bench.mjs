@@ -369,7 +369,7 @@ try {
 }
 
 // ---- for people, and for tools -----------------------------------------------------------
-const fmt = (n) => (n == null ? '—' : n < 0.1 ? n.toFixed(3) : n < 10 ? n.toFixed(2) : n.toFixed(1));
+const fmt = (n) => (n == null || !Number.isFinite(n) ? '—' : n < 0.1 ? n.toFixed(3) : n < 10 ? n.toFixed(2) : n.toFixed(1));
 const cell = (s) => `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`;
 console.log(`\nLibro de cuentas bench — ${RUNS} runs of each figure, milliseconds: median (min–max)${process.env.BENCH_APP ? `\napp: ${app}` : ''}\n`);
 const sizes = Object.keys(report.sizes);
