@@ -12,13 +12,24 @@ const modalControllers = new WeakMap<EnvironmentInjector, Promise<ModalControlle
 function modalController(injector: EnvironmentInjector): Promise<ModalController> {
   let ready = modalControllers.get(injector);
   if (!ready) {
-    ready = import('@ionic/angular/modal-controller').then(
+    ready = import('./overlay-controllers').then(
       ({ ModalController }) =>
         injector.get(ModalController, null) ?? createEnvironmentInjector([ModalController], injector).get(ModalController),
     );
     modalControllers.set(injector, ready);
   }
   return ready;
+}
+
+/**
+ * Loads a dialog's code, and the controller's, once the app has nothing else to do, so the
+ * first tap that opens it does not wait for them.
+ */
+export function warmDialog(injector: EnvironmentInjector, dialog: () => Promise<Type<unknown>>): void {
+  const warm = () => void Promise.all([modalController(injector), dialog()]).catch(() => undefined);
+  // After the frame that shows the screen, never in the way of drawing it.
+  if (typeof requestIdleCallback === 'function') requestAnimationFrame(() => setTimeout(() => requestIdleCallback(warm, { timeout: 1000 })));
+  else setTimeout(warm, 200);
 }
 
 /**
@@ -69,7 +80,7 @@ async function createOverlay<O, E>(
 
 /** Shows an alert and resolves once it begins to close, whichever way it is closed. */
 export async function showAlert(injector: EnvironmentInjector, options: AlertOptions): Promise<void> {
-  const controller = import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+  const controller = import('./overlay-controllers').then((m) => m.AlertController);
   const alert = await createOverlay(injector, controller, options);
   await alert.present();
   await alert.onWillDismiss();
