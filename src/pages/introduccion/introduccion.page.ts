@@ -78,6 +78,18 @@ export class IntroduccionPage {
    * and more as the user scrolls, in the order the month came in.
    */
   mostrados = PAGINA;
+  /**
+   * The rows drawn: the month's first `mostrados` entries, the same array until either
+   * changes. The rest of a long month makes no view at all until it is scrolled to.
+   */
+  get filas(): Introduccion[] {
+    const { list, shown } = this.drawn;
+    if (list !== this.listIntroduccion || shown !== this.mostrados) {
+      this.drawn = { list: this.listIntroduccion, shown: this.mostrados, rows: this.listIntroduccion.slice(0, this.mostrados) };
+    }
+    return this.drawn.rows;
+  }
+  private drawn: { list: Introduccion[]; shown: number; rows: Introduccion[] } = { list: [], shown: 0, rows: [] };
   /** Whether the month shown has come, so "no entries" is not said while it is on its way. */
   mesCargado = false;
   /**
