@@ -110,6 +110,15 @@ export class MyApp {
   private readonly outOfReach = new Set<Element>();
   private keepOutOfReach?: MutationObserver;
 
+  /**
+   * With the menu open the user is about to choose: the home screens load then, once it has
+   * slid in (loading them while it slides would hold up the end of its animation, and a tap
+   * that comes before that end is ignored).
+   */
+  cargarHome(): void {
+    void this.home;
+  }
+
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */
   async openPage(page: Type<unknown> | Promise<Type<unknown>>): Promise<void> {
     this.rootPage = await page;
