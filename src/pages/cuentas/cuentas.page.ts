@@ -22,7 +22,7 @@ import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.p
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/event-bus';
 import { injectDAOCuentas } from '../../stores/screen-stores';
-import { DialogGuard, openDialog, showAlert, showToast } from '../dialog';
+import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
 
 /** The account dialog, with its form and field, comes with the first tap that needs it. */
 const cuentaDialog = () => import('../modal-cuentas/modal-cuentas.page').then((m) => m.ModalCuentasPage);
@@ -107,6 +107,7 @@ export class CuentasPage {
   private _getList(): void {
     this.dao.getList((list) => {
       this.listCuentas = list;
+      if (!this.cargado) warmDialog(this.injector, cuentaDialog);
       this.cargado = true;
     });
   }
