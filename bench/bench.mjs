@@ -171,31 +171,57 @@ async function measureUi(page, entries) {
     await page.locator('page-informe ion-back-button').click();
     await page.waitForTimeout(400);
   }
-  if (process.env.BENCH_PROFILE) await profileMonthSteps(page, entries);
+  if (process.env.BENCH_PROFILE) await profileScreens(page, entries);
   return Object.fromEntries(Object.entries(results).map(([k, v]) => [k, spread(v)]));
 }
 
-/** BENCH_PROFILE=1: where the main thread spends a month step, by function (self time). */
-async function profileMonthSteps(page, entries) {
+/** BENCH_PROFILE=1: where the main thread spends a cold start, a month step and the report (self time). */
+async function profileScreens(page, entries) {
+  const today = new Date();
+  const lines = reportLines(entries, today, 'ingreso');
+  await profile(page, 'cold start to accounts list, 3 starts', async () => {
+    for (let i = 0; i < 3; i++) await openLedger(page, entries);
+  });
+  await profile(page, 'month steps, 10 steps', async () => {
+    for (let i = 0; i < 10; i++) {
+      const [button, months] = i % 2 ? ['last-child', 0] : ['first-child', 1];
+      await stepMonth(page, button, inMonth(entries, monthsAgo(months)).length);
+    }
+  });
+  await profile(page, 'open report, 5 times', async () => {
+    for (let i = 0; i < 5; i++) {
+      await timeInPage(page, `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe ion-item .porcentual').length === ${lines}, t0);`);
+      await page.locator('page-informe ion-back-button').click();
+      await page.waitForTimeout(400);
+    }
+  });
+}
+
+/** Samples the page's main thread while `action` runs; prints self time by function and by file. */
+async function profile(page, label, action) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
-  for (let i = 0; i < 10; i++) {
-    const [button, months] = i % 2 ? ['last-child', 0] : ['first-child', 1];
-    await stepMonth(page, button, inMonth(entries, monthsAgo(months)).length);
-  }
+  await action();
   const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map();
+  await cdp.detach();
+  const byFunction = new Map();
+  const byFile = new Map();
   const dt = profile.timeDeltas;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const add = (map, key, ms) => map.set(key, (map.get(key) ?? 0) + ms);
   profile.samples.forEach((id, i) => {
     const n = byId.get(id);
-    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    const file = n.callFrame.url.split('/').pop() || n.callFrame.functionName;
+    add(byFunction, `${n.callFrame.functionName || '(anon)'} ${file}:${n.callFrame.lineNumber}`, (dt[i] ?? 0) / 1000);
+    add(byFile, file, (dt[i] ?? 0) / 1000);
   });
-  console.error('month steps, self time (ms over 10 steps):');
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`  ${v.toFixed(1).padStart(8)}  ${k}`);
+  const top = (map, count) => [...map].sort((a, b) => b[1] - a[1]).slice(0, count);
+  console.error(`${label}: self time, ms`);
+  for (const [k, v] of top(byFile, 12)) console.error(`  ${v.toFixed(1).padStart(8)}  ${k}`);
+  console.error('  by function:');
+  for (const [k, v] of top(byFunction, 25)) console.error(`  ${v.toFixed(1).padStart(8)}  ${k}`);
 }
 
 // ---- memory ----------------------------------------------------------------------------------
@@ -282,7 +308,13 @@ async function timeNative(bytes, month) {
 // ---- sizes ---------------------------------------------------------------------------------
 function bundleSizes() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  // What the page's scripts import statically, all the way down: the build preloads only
+  // some of it, but the start waits for all of it. Imports written `import(...)` come later.
+  const initial = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  for (let i = 0; i < initial.length; i++) {
+    const code = readFileSync(join(dist, initial[i]), 'utf8');
+    for (const [, file] of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)) if (!initial.includes(file)) initial.push(file);
+  }
   const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
   const wasm = join(dist, 'sqlite3.wasm');
   return {
