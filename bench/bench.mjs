@@ -287,8 +287,9 @@ async function timeNative(bytes, month) {
   const file = join(dir, 'libro.sqlite3');
   writeFileSync(file, bytes);
   const db = new Database(file);
-  db.pragma('journal_mode = TRUNCATE');
-  db.pragma('synchronous = FULL');
+  // The app's own settings (journal, sync, locking and cache), as the worker opens its file.
+  const settings = /OPEN_SETTINGS\s*=\s*'([^']+)'/.exec(readFileSync(join(app, 'src/platform/sqlite-statement.ts'), 'utf8'));
+  db.exec(settings ? settings[1] : 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
   // Compiled once and kept, as the app keeps its own.
   const prepared = new Map();
   const exec = (sql, params) => {
@@ -353,7 +354,7 @@ mkdirSync(join(here, 'results'), { recursive: true });
 try {
   for (const size of SIZES) {
     const entries = ledger(size);
-    const bytes = databaseFile(entries);
+    const bytes = databaseFile(entries, { full: true });
     const profile = mkdtempSync(join(tmpdir(), 'libro-bench-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromePath,
