@@ -1,5 +1,5 @@
 // How long the first tap on "+" takes to show the account dialog, right after the start and
-// once the app has been idle a moment; with the dialog's code loaded on that tap.
+// once the app has been idle a moment (the dialog's code comes on the tap or, idle, before).
 //   TZ=UTC node bench/first-tap.mjs        (BENCH_APP=<checkout> for another build)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
