@@ -36,6 +36,7 @@ const PREPARE = SCHEMA.filter((sql) => sql !== CREATE_CUENTAS && sql !== CREATE_
 const appWorker = readdirSync(dist).find((f) => /^worker-.*\.js$/.test(f));
 const { baseUrl, stop } = await serveApp(app);
 
+const SEED_PART = 8 * 1048576;
 const BENCH_FILES = {
   '/bench/seed.html': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/bench/sqljs/sql-wasm.js"></script>'],
 };
@@ -43,7 +44,12 @@ function routeBench(context, seedBytes) {
   return context.route(`${baseUrl}/bench/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (BENCH_FILES[path]) return route.fulfill({ contentType: BENCH_FILES[path][0], body: BENCH_FILES[path][1] });
-    if (path === '/bench/seed.db') return route.fulfill({ contentType: 'application/octet-stream', body: Buffer.from(seedBytes) });
+    if (path === '/bench/seed.db') {
+      // In parts: a million entries are 100 MB, more than the browser's pipe takes at once.
+      const part = Number(new URL(route.request().url()).searchParams.get('part'));
+      const body = Buffer.from(seedBytes.subarray(part * SEED_PART, (part + 1) * SEED_PART));
+      return route.fulfill({ contentType: 'application/octet-stream', body });
+    }
     if (path === '/bench/schema.mjs') return route.fulfill({ contentType: 'text/javascript', body: schemaModuleSource() });
     if (path === '/bench/sqlite-statement.mjs') {
       // The app's own way of running a statement and reading its rows.
@@ -165,31 +171,57 @@ async function measureUi(page, entries) {
     await page.locator('page-informe ion-back-button').click();
     await page.waitForTimeout(400);
   }
-  if (process.env.BENCH_PROFILE) await profileMonthSteps(page, entries);
+  if (process.env.BENCH_PROFILE) await profileScreens(page, entries);
   return Object.fromEntries(Object.entries(results).map(([k, v]) => [k, spread(v)]));
 }
 
-/** BENCH_PROFILE=1: where the main thread spends a month step, by function (self time). */
-async function profileMonthSteps(page, entries) {
+/** BENCH_PROFILE=1: where the main thread spends a cold start, a month step and the report (self time). */
+async function profileScreens(page, entries) {
+  const today = new Date();
+  const lines = reportLines(entries, today, 'ingreso');
+  await profile(page, 'cold start to accounts list, 3 starts', async () => {
+    for (let i = 0; i < 3; i++) await openLedger(page, entries);
+  });
+  await profile(page, 'month steps, 10 steps', async () => {
+    for (let i = 0; i < 10; i++) {
+      const [button, months] = i % 2 ? ['last-child', 0] : ['first-child', 1];
+      await stepMonth(page, button, inMonth(entries, monthsAgo(months)).length);
+    }
+  });
+  await profile(page, 'open report, 5 times', async () => {
+    for (let i = 0; i < 5; i++) {
+      await timeInPage(page, `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe ion-item .porcentual').length === ${lines}, t0);`);
+      await page.locator('page-informe ion-back-button').click();
+      await page.waitForTimeout(400);
+    }
+  });
+}
+
+/** Samples the page's main thread while `action` runs; prints self time by function and by file. */
+async function profile(page, label, action) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
-  for (let i = 0; i < 10; i++) {
-    const [button, months] = i % 2 ? ['last-child', 0] : ['first-child', 1];
-    await stepMonth(page, button, inMonth(entries, monthsAgo(months)).length);
-  }
+  await action();
   const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map();
+  await cdp.detach();
+  const byFunction = new Map();
+  const byFile = new Map();
   const dt = profile.timeDeltas;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const add = (map, key, ms) => map.set(key, (map.get(key) ?? 0) + ms);
   profile.samples.forEach((id, i) => {
     const n = byId.get(id);
-    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    const file = n.callFrame.url.split('/').pop() || n.callFrame.functionName;
+    add(byFunction, `${n.callFrame.functionName || '(anon)'} ${file}:${n.callFrame.lineNumber}`, (dt[i] ?? 0) / 1000);
+    add(byFile, file, (dt[i] ?? 0) / 1000);
   });
-  console.error('month steps, self time (ms over 10 steps):');
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.error(`  ${v.toFixed(1).padStart(8)}  ${k}`);
+  const top = (map, count) => [...map].sort((a, b) => b[1] - a[1]).slice(0, count);
+  console.error(`${label}: self time, ms`);
+  for (const [k, v] of top(byFile, 12)) console.error(`  ${v.toFixed(1).padStart(8)}  ${k}`);
+  console.error('  by function:');
+  for (const [k, v] of top(byFunction, 25)) console.error(`  ${v.toFixed(1).padStart(8)}  ${k}`);
 }
 
 // ---- memory ----------------------------------------------------------------------------------
@@ -255,8 +287,9 @@ async function timeNative(bytes, month) {
   const file = join(dir, 'libro.sqlite3');
   writeFileSync(file, bytes);
   const db = new Database(file);
-  db.pragma('journal_mode = TRUNCATE');
-  db.pragma('synchronous = FULL');
+  // The app's own settings (journal, sync, locking and cache), as the worker opens its file.
+  const settings = /OPEN_SETTINGS\s*=\s*'([^']+)'/.exec(readFileSync(join(app, 'src/platform/sqlite-statement.ts'), 'utf8'));
+  db.exec(settings ? settings[1] : 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
   // Compiled once and kept, as the app keeps its own.
   const prepared = new Map();
   const exec = (sql, params) => {
@@ -276,7 +309,13 @@ async function timeNative(bytes, month) {
 // ---- sizes ---------------------------------------------------------------------------------
 function bundleSizes() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  // What the page's scripts import statically, all the way down: the build preloads only
+  // some of it, but the start waits for all of it. Imports written `import(...)` come later.
+  const initial = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  for (let i = 0; i < initial.length; i++) {
+    const code = readFileSync(join(dist, initial[i]), 'utf8');
+    for (const [, file] of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)) if (!initial.includes(file)) initial.push(file);
+  }
   const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
   const wasm = join(dist, 'sqlite3.wasm');
   return {
@@ -315,7 +354,7 @@ mkdirSync(join(here, 'results'), { recursive: true });
 try {
   for (const size of SIZES) {
     const entries = ledger(size);
-    const bytes = databaseFile(entries);
+    const bytes = databaseFile(entries, { full: true });
     const profile = mkdtempSync(join(tmpdir(), 'libro-bench-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromePath,
@@ -351,7 +390,8 @@ try {
       const native = await timeNative(bytes, month);
       report.sizes[size] = { ui, memory, statements: { worker: inside.times, fromPage, native, sqljsMemory, sqljsKept } };
     } finally {
-      await context.close();
+      // If the browser died, what it died of is the error worth seeing, not this.
+      await context.close().catch(() => undefined);
       rmSync(profile, { recursive: true, force: true });
     }
     console.error(`measured ${size} entries`);
@@ -362,7 +402,7 @@ try {
 }
 
 // ---- for people, and for tools -----------------------------------------------------------
-const fmt = (n) => (n == null ? '—' : n < 0.1 ? n.toFixed(3) : n < 10 ? n.toFixed(2) : n.toFixed(1));
+const fmt = (n) => (n == null || !Number.isFinite(n) ? '—' : n < 0.1 ? n.toFixed(3) : n < 10 ? n.toFixed(2) : n.toFixed(1));
 const cell = (s) => `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`;
 console.log(`\nLibro de cuentas bench — ${RUNS} runs of each figure, milliseconds: median (min–max)${process.env.BENCH_APP ? `\napp: ${app}` : ''}\n`);
 const sizes = Object.keys(report.sizes);

@@ -3,6 +3,7 @@
 // own way of running a statement and reading its rows (no messages to the page).
 import sqlite3InitModule from '/bench/sqlite/index.mjs';
 import * as app from '/bench/sqlite-statement.mjs';
+import { seedParts } from '/bench/seed-file.mjs';
 import { statements, timeStatements } from '/bench/statements.mjs';
 
 const sqlite3 = await sqlite3InitModule();
@@ -14,8 +15,8 @@ addEventListener('message', async ({ data }) => {
   try {
     pool = await pool.unpauseVfs();
     if (data.type === 'import') {
-      const bytes = new Uint8Array(await (await fetch('/bench/seed.db')).arrayBuffer());
-      await pool.importDb('/libro.sqlite3', bytes);
+      const parts = seedParts();
+      await pool.importDb('/libro.sqlite3', async () => (await parts.next()).value);
       postMessage({ ok: true });
     } else if (data.type === 'time') {
       const db = new pool.OpfsSAHPoolDb('/libro.sqlite3');

@@ -1,5 +1,6 @@
 // The usual web alternative, sql.js in the page, on the same ledger: in memory alone, and
 // with the whole database written to IndexedDB after every write so that it is kept.
+import { seedFile } from '/bench/seed-file.mjs';
 import { statements, timeStatements } from '/bench/statements.mjs';
 
 function idbPut(bytes) {
@@ -21,7 +22,7 @@ function idbPut(bytes) {
 
 export async function timeSqlJs(month, runs, keep) {
   const SQL = await globalThis.initSqlJs({ locateFile: (f) => `/bench/sqljs/${f}` });
-  const db = new SQL.Database(new Uint8Array(await (await fetch('/bench/seed.db')).arrayBuffer()));
+  const db = new SQL.Database(await seedFile());
   const list = statements(new Date(month));
   const writes = new Set(list.filter((s) => s.write).map((s) => s.sql));
   // Compiled once and kept, as the app keeps its own.

@@ -54,7 +54,7 @@ export function spread(values) {
  * without cross-origin isolation) decides less than 1 % of a figure.
  */
 const BATCH_MS = 20;
-const MAX_BATCH = 2000;
+const MAX_BATCH = 100000;
 
 /**
  * Times every statement through `exec(sql, params) -> { insertId? }` (or a promise of it)
@@ -76,13 +76,22 @@ export async function timeStatements(list, runs, exec, now) {
     for (const s of list) {
       const usesId = s.params.includes('$id');
       if (!(s.name in counts) && !usesId) {
-        // A trial run, which also compiles and warms what the engine keeps.
-        const t0 = now();
-        const trial = await call(s, null);
-        const once = now() - t0;
-        counts[s.name] = Math.max(1, Math.min(MAX_BATCH, Math.ceil(BATCH_MS / Math.max(once, 0.01))));
-        // The trial's row goes again, by the app's own delete of that table.
-        if (s.makesId) await call(list.find((d) => d.write && d.sql.startsWith(`DELETE FROM ${tableOf(s)} `)), trial.insertId);
+        // Trial batches, which also compile and warm what the engine keeps, growing until
+        // one lasts long enough; a writer's trial rows go again by the app's own delete.
+        const remove = list.find((d) => d.write && s.makesId && d.sql.startsWith(`DELETE FROM ${tableOf(s)} `));
+        let n = 1;
+        for (;;) {
+          const t0 = now();
+          const made = [];
+          for (let i = 0; i < n; i++) made.push((await call(s, null)).insertId);
+          const took = now() - t0;
+          for (const id of remove ? made : []) await call(remove, id);
+          if (took >= BATCH_MS || n >= MAX_BATCH) {
+            counts[s.name] = Math.max(1, Math.min(MAX_BATCH, Math.ceil((n * BATCH_MS) / Math.max(took, 0.01))));
+            break;
+          }
+          n = Math.min(MAX_BATCH, took < BATCH_MS / 16 ? n * 16 : Math.ceil((n * BATCH_MS) / took));
+        }
       }
       const n = usesId ? ids.length : counts[s.name];
       const made = [];

@@ -1,8 +1,6 @@
-import { Component, computed, DestroyRef, type ElementRef, inject, Injector, runInInjectionContext, type Type, ViewChild } from '@angular/core';
+import { Component, computed, DestroyRef, type ElementRef, EnvironmentInjector, inject, Injector, runInInjectionContext, type Type, ViewChild } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import type { DAOCopia } from '../dao/dao-copia';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
+import { createToast, openDialog } from '../pages/dialog';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
 import { CopyRecord } from '../platform/copy-record';
 import { EventBus, type WriteFailure } from '../platform/event-bus';
@@ -42,7 +41,7 @@ export class MyApp {
   readonly storage = inject(StorageAccess);
   private readonly injector = inject(Injector);
   private readonly copyRecord = inject(CopyRecord);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly menuCtrl = inject(MenuController);
   @ViewChild(IonNav) private readonly nav?: IonNav;
   /**
@@ -50,8 +49,8 @@ export class MyApp {
    * no focus and no input: nothing typed there could be kept.
    */
   readonly bloqueada = computed(() => this.storage.status() !== 'ready' && this.storage.status() !== 'opening');
-  private readonly toastCtrl = inject(ToastController);
-  private failureToast?: HTMLIonToastElement;
+  /** The failed-write notice last shown, once it is up. */
+  private failureToast: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
 
   /**
    * The home screen and everything under it are loaded when first asked for, so the
@@ -111,6 +110,15 @@ export class MyApp {
   private readonly outOfReach = new Set<Element>();
   private keepOutOfReach?: MutationObserver;
 
+  /**
+   * With the menu open the user is about to choose: the home screens load then, once it has
+   * slid in (loading them while it slides would hold up the end of its animation, and a tap
+   * that comes before that end is ignored).
+   */
+  cargarHome(): void {
+    void this.home;
+  }
+
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */
   async openPage(page: Type<unknown> | Promise<Type<unknown>>): Promise<void> {
     this.rootPage = await page;
@@ -125,9 +133,7 @@ export class MyApp {
   /** The copies dialog, over the screen shown, which stays as it is. */
   async abrirCopia(): Promise<void> {
     await this.menuCtrl.close();
-    const { CopiaSeguridadPage } = await import('../pages/copia-seguridad/copia-seguridad.page');
-    const modal = await this.modalCtrl.create({ component: CopiaSeguridadPage });
-    await modal.present();
+    await openDialog(this.environment, () => import('../pages/copia-seguridad/copia-seguridad.page').then((m) => m.CopiaSeguridadPage));
   }
 
   /** The app starts again on the accounts screen, as at start, with the ledger now in place. */
@@ -137,22 +143,26 @@ export class MyApp {
   }
 
   /** A change the device did not keep is never passed over in silence; the screens read again what is stored. */
-  private async _tellFailedWrite(failure: WriteFailure): Promise<void> {
+  private _tellFailedWrite(failure: WriteFailure): Promise<void> {
     const message = failure.diskFull
       ? 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.'
       : 'No se pudo guardar el cambio.';
-    // One notice at a time: a burst of failures replaces it rather than stacking.
-    const previous = this.failureToast;
-    const toast = await this.toastCtrl.create({
-      message,
-      duration: 6000,
-      position: 'top',
-      color: 'danger',
-      buttons: [{ text: 'Cerrar', role: 'cancel' }],
+    // One notice at a time: a burst of failures replaces it rather than stacking, even while
+    // the first one's code is still loading.
+    const shown = this.failureToast.then(async (previous) => {
+      const toast = await createToast(this.environment, {
+        message,
+        duration: 6000,
+        position: 'top',
+        color: 'danger',
+        buttons: [{ text: 'Cerrar', role: 'cancel' }],
+      });
+      await previous?.dismiss();
+      await toast.present();
+      return toast;
     });
-    this.failureToast = toast;
-    await previous?.dismiss();
-    await toast.present();
+    this.failureToast = shown.catch(() => undefined);
+    return shown.then(() => undefined);
   }
 
   /** Runs once per start, when the device is ready; no screen waits for it and no outcome is looked at. */

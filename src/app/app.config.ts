@@ -1,6 +1,16 @@
-import { type ApplicationConfig, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  type ApplicationConfig,
+  type EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
 import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
 import { AppLog, ConsoleLog } from '../platform/app-log';
 import { BackButton, DeviceBackButton } from '../platform/back-button';
@@ -18,7 +28,7 @@ import { adUnits } from './ad-units';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    provideIonic(),
     // After the first visit the app, its database worker and the SQLite engine open offline.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
     { provide: WorkerDatabase, useFactory: () => new WorkerDatabase(browserPage(), inject(EventBus), inject(AppLog)) },
@@ -34,3 +44,20 @@ export const appConfig: ApplicationConfig = {
     { provide: AD_UNITS, useValue: adUnits },
   ],
 };
+
+/**
+ * What Ionic's own provideIonicAngular() sets up, less what would only weigh on the start:
+ * the router binding (the app moves with ion-nav, never the router) and the dialog and
+ * popover controllers, which come with the first dialog (pages/dialog.ts).
+ */
+function provideIonic(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: {} },
+    provideAppInitializer(() => {
+      // Ionic's components are defined one by one here, never hydrated from a server render.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize({});
+    }),
+    AngularDelegate,
+  ]);
+}

@@ -104,7 +104,8 @@ export class BackNavigation {
   /** The visible screen stack that has a screen pushed on it, if any. */
   private async _pushed(): Promise<Nav | undefined> {
     for (const nav of Array.from(document.querySelectorAll<Nav>('ion-nav')).reverse()) {
-      if (nav.checkVisibility() && (await nav.canGoBack())) return nav;
+      // Visibility last: it makes the browser lay the page out there and then.
+      if ((await nav.canGoBack()) && nav.checkVisibility()) return nav;
     }
     return undefined;
   }

@@ -36,13 +36,45 @@ export interface WorkerPage {
   onVisible(callback: () => void): void;
 }
 
+let early: { worker: Worker; held: Event[]; hold: (event: Event) => void } | undefined;
+
+/**
+ * Starts the database worker before the app is built, so that it loads and compiles SQLite
+ * while Angular and Ionic start. What it says before the app's client takes it over is kept
+ * for the client, which hears it first.
+ */
+export function startDatabaseWorker(): void {
+  if (early) return;
+  // Ask the browser to keep the ledger's storage rather than clear it under pressure.
+  void navigator.storage?.persist?.().catch(() => false);
+  const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+  const held: Event[] = [];
+  const hold = (event: Event) => {
+    // The client reports a failed worker itself, as it does once it listens.
+    if (event.type === 'error') event.preventDefault();
+    held.push(event instanceof MessageEvent ? new MessageEvent('message', { data: event.data }) : new ErrorEvent('error', { message: (event as ErrorEvent).message }));
+  };
+  worker.addEventListener('message', hold);
+  worker.addEventListener('error', hold);
+  early = { worker, held, hold };
+}
+
+/** The worker started ahead, handed over once: its held events reach the new listeners first. */
+function takeEarlyWorker(): Worker {
+  startDatabaseWorker();
+  const { worker, held, hold } = early!;
+  worker.removeEventListener('message', hold);
+  worker.removeEventListener('error', hold);
+  // Before the worker's next event, and once the caller has added its listeners.
+  queueMicrotask(() => {
+    for (const event of held) worker.dispatchEvent(event);
+  });
+  return worker;
+}
+
 export function browserPage(): WorkerPage {
   return {
-    startWorker: () => {
-      // Ask the browser to keep the ledger's storage rather than clear it under pressure.
-      void navigator.storage?.persist?.().catch(() => false);
-      return new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
-    },
+    startWorker: takeEarlyWorker,
     reload: () => location.reload(),
     session: sessionStorage,
     onVisible: (callback) =>

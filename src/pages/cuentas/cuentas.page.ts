@@ -1,7 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Component, DestroyRef, EnvironmentInjector, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,8 +22,10 @@ import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.p
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/event-bus';
 import { injectDAOCuentas } from '../../stores/screen-stores';
-import { DialogGuard, openDialog, showAlert } from '../dialog';
-import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
+import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
+
+/** The account dialog, with its form and field, comes with the first tap that needs it. */
+const cuentaDialog = () => import('../modal-cuentas/modal-cuentas.page').then((m) => m.ModalCuentasPage);
 
 @Component({
   selector: 'page-cuentas',
@@ -54,9 +53,7 @@ import { ModalCuentasPage } from '../modal-cuentas/modal-cuentas.page';
   styleUrl: './cuentas.page.scss',
 })
 export class CuentasPage {
-  private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly dao = injectDAOCuentas();
   private readonly dialogs = new DialogGuard();
 
@@ -73,7 +70,7 @@ export class CuentasPage {
   }
 
   async insert(): Promise<void> {
-    const cuenta = await this.dialogs.open(() => openDialog<Cuenta>(this.modalCtrl, ModalCuentasPage));
+    const cuenta = await this.dialogs.open(() => openDialog<Cuenta>(this.injector, cuentaDialog));
     if (!cuenta) return;
     this.dao.insert(cuenta, (stored) => {
       this.listCuentas.push(stored);
@@ -82,13 +79,13 @@ export class CuentasPage {
   }
 
   async edit(cuenta: Cuenta): Promise<void> {
-    const edited = await this.dialogs.open(() => openDialog(this.modalCtrl, ModalCuentasPage, cuenta));
+    const edited = await this.dialogs.open(() => openDialog(this.injector, cuentaDialog, cuenta));
     if (!edited) return;
     this.dao.edit(edited, () => void this._toast('Cuenta editada con exito'));
   }
 
   async delete(cuenta: Cuenta): Promise<void> {
-    await this.dialogs.open(() => showAlert(this.alertCtrl, {
+    await this.dialogs.open(() => showAlert(this.injector, {
       header: 'Eliminar',
       subHeader: 'Esta seguro de eliminar la cuenta?',
       buttons: [
@@ -110,12 +107,12 @@ export class CuentasPage {
   private _getList(): void {
     this.dao.getList((list) => {
       this.listCuentas = list;
+      if (!this.cargado) warmDialog(this.injector, cuentaDialog);
       this.cargado = true;
     });
   }
 
-  private async _toast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 1000, position: 'top' });
-    await toast.present();
+  private _toast(message: string): Promise<void> {
+    return showToast(this.injector, { message, duration: 1000, position: 'top' });
   }
 }

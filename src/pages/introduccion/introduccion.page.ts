@@ -1,6 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Component, DestroyRef, ElementRef, EnvironmentInjector, inject, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -34,6 +32,8 @@ import { textoVisible } from '../../util/texto-usuario';
 import { DialogGuard, openDialog, showAlert } from '../dialog';
 import { InformePage } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
+
+const entryDialog = () => Promise.resolve(ModalIntroduccionPage);
 import { TallScreenFill } from './tall-screen-fill';
 
 const PAGINA = 10;
@@ -66,8 +66,7 @@ const PAGINA = 10;
 })
 export class IntroduccionPage {
   private readonly nav = inject(IonNav);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly events = inject(EventBus);
   private readonly dao = injectDAOIntroduccion();
   private readonly dataUtil = new DataUtil();
@@ -79,6 +78,18 @@ export class IntroduccionPage {
    * and more as the user scrolls, in the order the month came in.
    */
   mostrados = PAGINA;
+  /**
+   * The rows drawn: the month's first `mostrados` entries, the same array until either
+   * changes. The rest of a long month makes no view at all until it is scrolled to.
+   */
+  get filas(): Introduccion[] {
+    const { list, shown } = this.drawn;
+    if (list !== this.listIntroduccion || shown !== this.mostrados) {
+      this.drawn = { list: this.listIntroduccion, shown: this.mostrados, rows: this.listIntroduccion.slice(0, this.mostrados) };
+    }
+    return this.drawn.rows;
+  }
+  private drawn: { list: Introduccion[]; shown: number; rows: Introduccion[] } = { list: [], shown: 0, rows: [] };
   /** Whether the month shown has come, so "no entries" is not said while it is on its way. */
   mesCargado = false;
   /**
@@ -140,19 +151,19 @@ export class IntroduccionPage {
   }
 
   async insert(): Promise<void> {
-    const introduccion = await this.dialogs.open(() => openDialog<Introduccion>(this.modalCtrl, ModalIntroduccionPage));
+    const introduccion = await this.dialogs.open(() => openDialog<Introduccion>(this.injector, entryDialog));
     if (!introduccion) return;
     this.dao.insert(introduccion, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async edit(introduccion: Introduccion): Promise<void> {
-    const edited = await this.dialogs.open(() => openDialog(this.modalCtrl, ModalIntroduccionPage, introduccion));
+    const edited = await this.dialogs.open(() => openDialog(this.injector, entryDialog, introduccion));
     if (!edited) return;
     this.dao.edit(edited, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async delete(introduccion: Introduccion): Promise<void> {
-    await this.dialogs.open(() => showAlert(this.alertCtrl, {
+    await this.dialogs.open(() => showAlert(this.injector, {
       header: 'Eliminar',
       subHeader: 'Esta seguro de quere eliminar ' + textoVisible(introduccion.descripcion),
       buttons: [
