@@ -59,8 +59,8 @@ describe('what the screens show', () => {
     await swipeLeft(page, row);
     await row.getByRole('button', { name: 'Eliminar' }).click();
     const subtitle = page.locator('ion-alert .alert-sub-title');
-    await expect.poll(() => subtitle.count()).toBe(1);
-    expect(await readLeftToRight(subtitle)).toBe('Esta seguro de quere eliminar 00.001$');
+    // The alert is in the page a moment before its text is laid out.
+    await expect.poll(() => readLeftToRight(subtitle)).toBe('Esta seguro de quere eliminar 00.001$');
     await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 

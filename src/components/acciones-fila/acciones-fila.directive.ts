@@ -8,8 +8,8 @@ interface Deslizable extends HTMLElement {
 
 /** The row and the action that had the focus last, while the focus is still in a row. */
 let enfocada: { clave: unknown; accion: number } | undefined;
-/** The row whose action opened what has the focus now (the delete alert, say), and its place. */
-let antesDeLaCapa: { fila: Deslizable; lista: Element; indice: number } | undefined;
+/** The rows on screen now. */
+const vivas = new Set<AccionesFila>();
 
 /** What opens over the page and, once gone, gives the focus back to what opened it. */
 const CAPAS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker, ion-loading';
@@ -24,19 +24,35 @@ async function enfocarEn(fila: Element, accion: number): Promise<void> {
   }
 }
 
+/** Where a row stands: its list and its place in it. */
+interface Lugar {
+  lista: Element;
+  indice: number;
+}
+
+function lugarDe(fila: Element): Lugar | undefined {
+  const lista = fila.parentElement;
+  if (lista === null) return undefined;
+  return { lista, indice: Array.from(lista.querySelectorAll(':scope > ion-item-sliding')).indexOf(fila) };
+}
+
 /**
- * A row that goes while what its action opened holds the focus (the delete alert) would
- * leave the focus on nothing once that has gone: the row now in its place takes it, or the
- * last row when it was the last. A keyboard or a screen reader then goes on from there
- * rather than from the top of the page.
+ * A row that goes while it holds the focus, or while what its action opened (the delete
+ * alert) holds it, would leave the focus on nothing: the row now in its place takes it, or
+ * the last row when it was the last. A keyboard or a screen reader then goes on from there
+ * rather than from the top of the page. An overlay that goes gives the focus back to what
+ * had it before; with that gone, Ionic puts it somewhere of its own choosing, so after an
+ * overlay the row takes it over whatever has it.
  */
-function darElLugar(lista: Element, indice: number): void {
+function darElLugar({ lista, indice }: Lugar, clave: unknown, trasCapa: boolean): void {
   const fin = performance.now() + 2000;
   const mirar = () => {
-    const activo = document.activeElement;
     if (!lista.isConnected || performance.now() > fin) return;
     if (document.querySelector(CAPAS) !== null) return void requestAnimationFrame(mirar);
-    if (activo !== null && activo !== document.body) return;
+    // A list drawn again with the same row (after "Pagado") puts the focus back on it itself.
+    if ([...vivas].some((viva) => viva.clave === clave)) return;
+    const activo = document.activeElement;
+    if (!trasCapa && activo !== null && activo !== document.body) return;
     const filas = lista.querySelectorAll(':scope > ion-item-sliding');
     const fila = filas[Math.min(indice, filas.length - 1)];
     if (fila) void enfocarEn(fila, -1);
@@ -67,8 +83,11 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
   @Input('accionesFila') clave: unknown;
 
   private readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
+  /** Whether the focus is in the row, or in an overlay one of its actions opened; and where the row stood then. */
+  private foco?: { en: 'fila' | 'capa'; lugar: Lugar };
 
   ngAfterViewInit(): void {
+    vivas.add(this);
     const antes = enfocada;
     if (antes === undefined || antes.clave !== this.clave || this.clave === undefined) return;
     if (document.activeElement !== document.body && document.activeElement !== null) return;
@@ -76,15 +95,14 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    // By now the row is out of the page: where it stood was noted as the focus left it.
-    const antes = antesDeLaCapa;
-    if (antes?.fila !== this.fila) return;
-    antesDeLaCapa = undefined;
-    darElLugar(antes.lista, antes.indice);
+    vivas.delete(this);
+    // A row taken out of the page while it holds the focus gets no focusout.
+    if (this.foco) darElLugar(this.foco.lugar, this.clave, this.foco.en === 'capa');
   }
 
   alEntrar(event: FocusEvent): void {
-    antesDeLaCapa = undefined;
+    const lugar = lugarDe(this.fila);
+    this.foco = lugar && { en: 'fila', lugar };
     const acciones: Element[] = Array.from(this.fila.querySelectorAll('ion-item-option'));
     // -1 stands for the row's own button.
     enfocada = { clave: this.clave, accion: acciones.indexOf((event.target as Element).closest('ion-item-option') as Element) };
@@ -109,13 +127,10 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
    * is an overlay in the page.
    */
   private _anotarCapa(): void {
-    const lista = this.fila.parentElement;
-    if (lista === null) return;
-    const indice = Array.from(lista.querySelectorAll(':scope > ion-item-sliding')).indexOf(this.fila);
+    const lugar = lugarDe(this.fila);
+    this.foco = undefined;
     queueMicrotask(() => {
-      const activo = document.activeElement;
-      if (activo?.closest(CAPAS) || document.querySelector(CAPAS)) antesDeLaCapa = { fila: this.fila, lista, indice };
-      else if (antesDeLaCapa?.fila === this.fila) antesDeLaCapa = undefined;
+      if (lugar && !this.fila.contains(document.activeElement) && document.querySelector(CAPAS)) this.foco = { en: 'capa', lugar };
     });
   }
 
