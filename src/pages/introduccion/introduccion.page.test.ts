@@ -1,11 +1,16 @@
 import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, ModalController } from '@ionic/angular';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImportePipe } from '../../components/importe/importe.pipe';
 import { DataUtil } from '../../util/data-util';
-import type { Introduccion } from '../../dao/introduccion';
 import { seedEntries, storedEntries } from '../../dao/testing/seed';
+import { AppLog } from '../../platform/app-log';
+import { DeviceDatabase } from '../../platform/device-database';
+import { EventBus } from '../../platform/event-bus';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import { RecordingLog } from '../../platform/testing/recording-log';
 import { createScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
 import { IntroduccionPage } from './introduccion.page';
@@ -120,14 +125,50 @@ describe('IntroduccionPage', () => {
     expect(screen.listIntroduccion.map((e) => [e.descripcion, e.valor])).toEqual([['sueldo', 100]]);
   });
 
-  it('shows the display values of an entry', async () => {
-    const { screen } = createScreen(() => new IntroduccionPage(), db, overlays);
-    const entry: Introduccion = { descripcion: 'x', valor: -3.5, fecha: new Date(2016, 5, 5).getTime(), cuenta: '', inout: '', pago: 0 };
-    expect([screen.getValor(entry), screen.situacionIntroduccion(entry), screen.paymentButtonText(entry), screen.introduccionEntrada(entry)]).toEqual(['-$3.50', 'No pagado', 'Pagado', false]);
-    entry.pago = 1;
-    entry.inout = 'ingreso';
-    expect([screen.situacionIntroduccion(entry), screen.paymentButtonText(entry), screen.introduccionEntrada(entry)]).toEqual(['Pagado', 'Reabrir', true]);
-    expect(screen.getDate(entry)).toBe(new DataUtil().parseString(entry.fecha));
+  it('draws each row from its entry, and redraws it at once when the entry itself changes, as the dialog and the status tap change it', async () => {
+    const events = new EventBus();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceDatabase, useValue: db },
+        { provide: AppLog, useValue: new RecordingLog() },
+        { provide: EventBus, useValue: events },
+        ...overlays.filter((o) => o.provide !== ElementRef),
+      ],
+    });
+    const fixture = TestBed.createComponent(IntroduccionPage);
+    // The app redraws after every task through zone.js; these tests have none, so they ask.
+    const redraw = async () => {
+      fixture.changeDetectorRef.markForCheck();
+      await fixture.whenStable();
+    };
     await settled(db);
+    await redraw();
+    const el: HTMLElement = fixture.nativeElement;
+    const row = () => {
+      const item = el.querySelector('ion-item-sliding ion-item')!;
+      const texts = ['.descripcion', '.cuenta', '.fecha', '.solo-lector', '.valor', '.situacion'].map((c) => item.querySelector(c)?.textContent?.trim());
+      const option = el.querySelector('ion-item-sliding ion-item-option')?.textContent?.trim();
+      return [...texts, option, item.classList.contains('ingreso') ? 'ingreso' : item.classList.contains('egreso') ? 'egreso' : ''];
+    };
+    const [sueldo] = fixture.componentInstance.listIntroduccion;
+    expect(row()).toEqual(['sueldo', 'Banco', new DataUtil().parseString(sueldo.fecha), 'Ingreso', '$100.00', 'Pagado', 'Reabrir', 'ingreso']);
+
+    // What "Guardar" writes into the listed entry, before the month is read again.
+    const day = new Date(2016, 5, 5).getTime();
+    Object.assign(sueldo, { descripcion: 'alquiler', cuenta: 'Caja', fecha: day, valor: -3.5, inout: 'egreso', pago: 0 });
+    await redraw();
+    expect(row()).toEqual(['alquiler', 'Caja', new DataUtil().parseString(day), 'Egreso', '-$3.50', 'No pagado', 'Pagado', 'egreso']);
+
+    // The status tap flips the listed entry before it is written; the amount, unchanged, is not worked out again.
+    const importes = vi.spyOn(ImportePipe.prototype, 'transform');
+    sueldo.pago = 1;
+    await redraw();
+    await redraw();
+    expect(row().slice(5, 7)).toEqual(['Pagado', 'Reabrir']);
+    expect(importes).not.toHaveBeenCalled();
+    sueldo.valor = 7;
+    await redraw();
+    expect([row()[4], importes.mock.calls]).toEqual(['$7.00', [[7]]]);
+    fixture.destroy();
   });
 });
