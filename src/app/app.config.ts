@@ -18,7 +18,8 @@ import { adUnits } from './ad-units';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular(),
+    // A dialog's or a pushed screen's props are set as its inputs, so they can be signal inputs.
+    provideIonicAngular({ useSetInputAPI: true }),
     // After the first visit the app, its database worker and the SQLite engine open offline.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
     { provide: WorkerDatabase, useFactory: () => new WorkerDatabase(browserPage(), inject(EventBus), inject(AppLog)) },

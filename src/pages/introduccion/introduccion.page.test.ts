@@ -1,17 +1,12 @@
 import { ElementRef } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImportePipe } from '../../components/importe/importe.pipe';
 import { DataUtil } from '../../util/data-util';
 import { seedEntries, storedEntries } from '../../dao/testing/seed';
-import { AppLog } from '../../platform/app-log';
-import { DeviceDatabase } from '../../platform/device-database';
-import { EventBus } from '../../platform/event-bus';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
-import { RecordingLog } from '../../platform/testing/recording-log';
-import { createScreen } from '../../platform/testing/screen';
+import { createScreen, drawScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
 import { IntroduccionPage } from './introduccion.page';
 
@@ -126,31 +121,16 @@ describe('IntroduccionPage', () => {
   });
 
   it('draws each row from its entry, and redraws it at once when the entry itself changes, as the dialog and the status tap change it', async () => {
-    const events = new EventBus();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: DeviceDatabase, useValue: db },
-        { provide: AppLog, useValue: new RecordingLog() },
-        { provide: EventBus, useValue: events },
-        ...overlays.filter((o) => o.provide !== ElementRef),
-      ],
-    });
-    const fixture = TestBed.createComponent(IntroduccionPage);
-    // The app redraws after every task through zone.js; these tests have none, so they ask.
-    const redraw = async () => {
-      fixture.changeDetectorRef.markForCheck();
-      await fixture.whenStable();
-    };
+    const { screen, element: el, redraw } = drawScreen(IntroduccionPage, db, { providers: overlays.filter((o) => o.provide !== ElementRef) });
     await settled(db);
     await redraw();
-    const el: HTMLElement = fixture.nativeElement;
     const row = () => {
       const item = el.querySelector('ion-item-sliding ion-item')!;
       const texts = ['.descripcion', '.cuenta', '.fecha', '.solo-lector', '.valor', '.situacion'].map((c) => item.querySelector(c)?.textContent?.trim());
       const option = el.querySelector('ion-item-sliding ion-item-option')?.textContent?.trim();
       return [...texts, option, item.classList.contains('ingreso') ? 'ingreso' : item.classList.contains('egreso') ? 'egreso' : ''];
     };
-    const [sueldo] = fixture.componentInstance.listIntroduccion;
+    const [sueldo] = screen.listIntroduccion;
     expect(row()).toEqual(['sueldo', 'Banco', new DataUtil().parseString(sueldo.fecha), 'Ingreso', '$100.00', 'Pagado', 'Reabrir', 'ingreso']);
 
     // What "Guardar" writes into the listed entry, before the month is read again.
@@ -169,6 +149,5 @@ describe('IntroduccionPage', () => {
     sueldo.valor = 7;
     await redraw();
     expect([row()[4], importes.mock.calls]).toEqual(['$7.00', [[7]]]);
-    fixture.destroy();
   });
 });
