@@ -1,4 +1,4 @@
-import { type AfterViewInit, Directive, ElementRef, inject, Input } from '@angular/core';
+import { type AfterViewInit, Directive, ElementRef, inject, input } from '@angular/core';
 
 interface Deslizable extends HTMLElement {
   open(side: 'start' | 'end'): Promise<void>;
@@ -28,13 +28,14 @@ let enfocada: { clave: unknown; accion: number } | undefined;
 })
 export class AccionesFila implements AfterViewInit {
   /** What the row stands for, the same when the list is drawn again. */
-  @Input('accionesFila') clave: unknown;
+  readonly clave = input<unknown>(undefined, { alias: 'accionesFila' });
 
   private readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
 
   ngAfterViewInit(): void {
     const antes = enfocada;
-    if (antes === undefined || antes.clave !== this.clave || this.clave === undefined) return;
+    const clave = this.clave();
+    if (antes === undefined || antes.clave !== clave || clave === undefined) return;
     if (document.activeElement !== document.body && document.activeElement !== null) return;
     void this._enfocar(antes.accion);
   }
@@ -42,7 +43,7 @@ export class AccionesFila implements AfterViewInit {
   alEntrar(event: FocusEvent): void {
     const acciones: Element[] = Array.from(this.fila.querySelectorAll('ion-item-option'));
     // -1 stands for the row's own button.
-    enfocada = { clave: this.clave, accion: acciones.indexOf((event.target as Element).closest('ion-item-option') as Element) };
+    enfocada = { clave: this.clave(), accion: acciones.indexOf((event.target as Element).closest('ion-item-option') as Element) };
     // Only focus that shows (keyboard, screen reader) opens the row: a tap on "No" in the
     // delete alert gives the focus back to the action too, and the row should stay closed.
     const enfocado = event.composedPath()[0] as Element;
@@ -52,7 +53,7 @@ export class AccionesFila implements AfterViewInit {
   alSalir(event: FocusEvent): void {
     const destino = event.relatedTarget as Node | null;
     if (destino && this.fila.contains(destino)) return;
-    if (destino && enfocada?.clave === this.clave) enfocada = undefined;
+    if (destino && enfocada?.clave === this.clave()) enfocada = undefined;
     this._cerrar(() => !this.fila.contains(document.activeElement));
   }
 
