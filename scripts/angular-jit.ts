@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 import { constructorParametersDownlevelTransform } from '@angular/compiler-cli/private/tooling';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
@@ -9,8 +9,8 @@ import type { Plugin } from 'vite';
  * signal inputs, outputs and queries (`input()`, `output()`, `model()`, `viewChild()`) are
  * invisible to it. This compiles the app's sources through TypeScript with Angular's own JIT
  * transform, which writes those fields out as the metadata JIT reads, as the Angular CLI does
- * for JIT builds. Templates and styles given by file are read in as well, so a screen can be
- * drawn; jsdom draws no styles, so those are left out.
+ * for JIT builds. A template given by file is read in, so a screen can be drawn; style files
+ * are left out, as jsdom lays nothing out.
  */
 export function angularJit(tsconfig: string): Plugin {
   let program: ts.Program | undefined;
@@ -29,7 +29,8 @@ export function angularJit(tsconfig: string): Plugin {
   };
 
   // The app's sources and their tests; the journeys and scripts are not drawn here.
-  const rootNames = config.fileNames.filter((f) => f.includes('/src/'));
+  const app = resolve(dirname(tsconfig), 'src') + sep;
+  const rootNames = config.fileNames.filter((f) => resolve(f).startsWith(app));
   const build = (oldProgram?: ts.Program) => ts.createProgram({ rootNames, options, oldProgram });
 
   return {
@@ -37,7 +38,7 @@ export function angularJit(tsconfig: string): Plugin {
     enforce: 'pre',
     transform(code, id) {
       const file = id.split('?')[0];
-      if (!/\/src\/.*\.ts$/.test(file) || file.endsWith('.d.ts')) return undefined;
+      if (!file.startsWith(app) || !file.endsWith('.ts') || file.endsWith('.d.ts')) return undefined;
       // One program for the whole run; only a file changed since (a watched run) makes a new one from it.
       program ??= build();
       const known = program.getSourceFile(file);
