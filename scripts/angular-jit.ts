@@ -25,7 +25,9 @@ export function angularJit(tsconfig: string): Plugin {
     sourceMap: false,
     inlineSourceMap: true,
     inlineSources: true,
+    // Nothing is type-checked here (tsc does that); Node's types only slow the program down.
     noCheck: true,
+    types: [],
   };
 
   // The app's sources and their tests; the journeys and scripts are not drawn here.
