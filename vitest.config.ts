@@ -1,4 +1,5 @@
 import { configDefaults, defineConfig } from 'vitest/config';
+import { angularJit } from './scripts/angular-jit';
 
 // Dates are kept as the phone's local days, so the date helpers run once per time zone: plain
 // offsets, half-hour offsets, a zone that skipped a whole day, and zones whose clocks jump over
@@ -30,6 +31,8 @@ export default defineConfig({
       },
       {
         extends: true as const,
+        // Compiled as the Angular CLI compiles for JIT, so signal inputs, outputs and queries are seen.
+        plugins: [angularJit('tsconfig.test.json')],
         test: {
           name: 'screens',
           include: ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/app/**/*.test.ts'],

@@ -52,7 +52,8 @@ export const appConfig: ApplicationConfig = {
  */
 function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: {} },
+    // A dialog's or a pushed screen's props are set as its inputs, so they can be signal inputs.
+    { provide: ConfigToken, useValue: { useSetInputAPI: true } },
     provideAppInitializer(() => {
       // Ionic's components are defined one by one here, never hydrated from a server render.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -1,4 +1,4 @@
-import { type AfterViewInit, Directive, ElementRef, inject, Input, type OnDestroy } from '@angular/core';
+import { type AfterViewInit, Directive, ElementRef, inject, input, type OnDestroy } from '@angular/core';
 
 interface Deslizable extends HTMLElement {
   open(side: 'start' | 'end'): Promise<void>;
@@ -50,7 +50,7 @@ function darElLugar({ lista, indice }: Lugar, clave: unknown, trasCapa: boolean)
     if (!lista.isConnected || performance.now() > fin) return;
     if (document.querySelector(CAPAS) !== null) return void requestAnimationFrame(mirar);
     // A list drawn again with the same row (after "Pagado") puts the focus back on it itself.
-    if ([...vivas].some((viva) => viva.clave === clave)) return;
+    if ([...vivas].some((viva) => viva.clave() === clave)) return;
     const activo = document.activeElement;
     if (!trasCapa && activo !== null && activo !== document.body) return;
     const filas = lista.querySelectorAll(':scope > ion-item-sliding');
@@ -80,7 +80,7 @@ function darElLugar({ lista, indice }: Lugar, clave: unknown, trasCapa: boolean)
 })
 export class AccionesFila implements AfterViewInit, OnDestroy {
   /** What the row stands for, the same when the list is drawn again. */
-  @Input('accionesFila') clave: unknown;
+  readonly clave = input<unknown>(undefined, { alias: 'accionesFila' });
 
   private readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
   /** Whether the focus is in the row, or in an overlay one of its actions opened; and where the row stood then. */
@@ -89,7 +89,8 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     vivas.add(this);
     const antes = enfocada;
-    if (antes === undefined || antes.clave !== this.clave || this.clave === undefined) return;
+    const clave = this.clave();
+    if (antes === undefined || antes.clave !== clave || clave === undefined) return;
     if (document.activeElement !== document.body && document.activeElement !== null) return;
     void this._enfocar(antes.accion);
   }
@@ -97,7 +98,7 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     vivas.delete(this);
     // A row taken out of the page while it holds the focus gets no focusout.
-    if (this.foco) darElLugar(this.foco.lugar, this.clave, this.foco.en === 'capa');
+    if (this.foco) darElLugar(this.foco.lugar, this.clave(), this.foco.en === 'capa');
   }
 
   alEntrar(event: FocusEvent): void {
@@ -105,7 +106,7 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
     this.foco = lugar && { en: 'fila', lugar };
     const acciones: Element[] = Array.from(this.fila.querySelectorAll('ion-item-option'));
     // -1 stands for the row's own button.
-    enfocada = { clave: this.clave, accion: acciones.indexOf((event.target as Element).closest('ion-item-option') as Element) };
+    enfocada = { clave: this.clave(), accion: acciones.indexOf((event.target as Element).closest('ion-item-option') as Element) };
     // Only focus that shows (keyboard, screen reader) opens the row: a tap on "No" in the
     // delete alert gives the focus back to the action too, and the row should stay closed.
     const enfocado = event.composedPath()[0] as Element;
@@ -116,7 +117,7 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
     const destino = event.relatedTarget as Node | null;
     if (destino && this.fila.contains(destino)) return;
     this._anotarCapa();
-    if (destino && enfocada?.clave === this.clave) enfocada = undefined;
+    if (destino && enfocada?.clave === this.clave()) enfocada = undefined;
     this._cerrar(() => !this.fila.contains(document.activeElement));
   }
 

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, type OnChanges, Output, type SimpleChanges } from '@angular/core';
+import { Component, input, type OnChanges, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -19,9 +19,9 @@ import { monthTitle, stepMonth } from '../../util/month-step';
   styleUrl: './data-filter.component.scss',
 })
 export class DataFilter implements OnChanges {
-  @Input({ required: true }) startDate!: Date;
-  @Output() readonly changeMonth = new EventEmitter<Date>();
-  @Output() readonly clickMonth = new EventEmitter<void>();
+  readonly startDate = input.required<Date>();
+  readonly changeMonth = output<Date>();
+  readonly clickMonth = output<void>();
 
   mesSeleccionado = '';
   /** Said by screen readers when the user steps to another month. */
@@ -31,19 +31,19 @@ export class DataFilter implements OnChanges {
     addIcons({ chevronBackCircleOutline, chevronForwardCircleOutline });
   }
 
-  ngOnChanges(changes: SimpleChanges): void {
+  ngOnChanges(): void {
     // A new date object from the host; being handed back the same one is no change.
-    if (changes['startDate']) this._updataMonth();
+    this._updataMonth();
   }
 
   previousMonth(): void {
-    stepMonth(this.startDate, -1);
+    stepMonth(this.startDate(), -1);
     this._updataMonth();
     this.anuncio = this.mesSeleccionado;
   }
 
   nextMonth(): void {
-    stepMonth(this.startDate, 1);
+    stepMonth(this.startDate(), 1);
     this._updataMonth();
     this.anuncio = this.mesSeleccionado;
   }
@@ -53,14 +53,14 @@ export class DataFilter implements OnChanges {
   }
 
   private _updataMonth(): void {
-    this.mesSeleccionado = monthTitle(this.startDate);
+    this.mesSeleccionado = monthTitle(this.startDate());
     this._executeChangeMonth();
   }
 
   private _executeChangeMonth(): void {
     // Reported after the current change detection pass, since the host changes its own
     // state on it.
-    const date = this.startDate;
+    const date = this.startDate();
     queueMicrotask(() => this.changeMonth.emit(date));
   }
 }

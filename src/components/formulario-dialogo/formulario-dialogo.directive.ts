@@ -1,4 +1,4 @@
-import { afterNextRender, Directive, ElementRef, EventEmitter, inject, Injector, type OnDestroy, type OnInit, Output } from '@angular/core';
+import { afterNextRender, Directive, ElementRef, inject, Injector, type OnDestroy, type OnInit, output } from '@angular/core';
 
 interface Campo extends HTMLElement {
   getInputElement?(): Promise<HTMLInputElement>;
@@ -19,7 +19,7 @@ interface Campo extends HTMLElement {
 })
 export class FormularioDialogo implements OnInit, OnDestroy {
   /** Enter in a text field. */
-  @Output() readonly enviar = new EventEmitter<void>();
+  readonly enviar = output<void>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);

@@ -3,7 +3,7 @@ import type { Introduccion } from '../../dao/introduccion';
 import { seedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
-import { createScreen } from '../../platform/testing/screen';
+import { createScreen, drawScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
 import { InformePage } from './informe.page';
 
@@ -25,30 +25,28 @@ describe('InformePage', () => {
   });
 
   it('counts a day stored in another time zone in its month, whatever hour of the last day it falls on here', async () => {
-    const { screen } = createScreen(() => new InformePage(), db);
-    screen.parametro = new Date(2016, 5, 15);
-    await settled(db);
+    const { screen, redraw } = drawScreen(InformePage, db, { inputs: { parametro: new Date(2016, 5, 15) } });
     seedEntries(
       db,
       ...([[new Date(2016, 5, 30, 18), 3], [new Date(2016, 6, 1), 100]] as const).map(([fecha, valor]) => ({
         descripcion: '', valor, fecha: fecha.getTime(), cuenta: 'Banco', inout: 'ingreso', pago: 1,
       })),
     );
-    screen.ngOnInit();
+    await redraw();
     await settled(db);
     expect(screen.listCuentas).toEqual([{ cuenta: 'Banco', saldo: 3, porcentual: 100 }]);
   });
 
   it('shows the lines of the kind selected last, whatever order the answers come in', async () => {
     const gated = new GatedDatabase(db);
-    const { screen } = createScreen(() => new InformePage(), gated);
-    screen.parametro = new Date(2016, 5, 15);
+    const { screen, redraw } = drawScreen(InformePage, gated, { inputs: { parametro: new Date(2016, 5, 15) } });
     await gated.release();
     const entry = (inout: string, valor: number, cuenta: string): Introduccion => ({
       descripcion: '', valor, fecha: new Date(2016, 5, 30).getTime(), cuenta, inout, pago: 1,
     });
     seedEntries(db, entry('ingreso', 30, 'Banco'), entry('egreso', 7, 'Caja'));
-    screen.ngOnInit();
+    await redraw();
+    expect(gated.pending()).toHaveLength(1);
     screen.seleccionar('egreso');
     await gated.release({ reverse: true });
     expect(screen.inout).toBe('egreso');

@@ -1,4 +1,4 @@
-import { Component, inject, Input, type OnInit } from '@angular/core';
+import { Component, input, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -44,14 +44,14 @@ export class InformePage implements OnInit {
   private readonly pedido = new LatestAnswer<string>();
 
   /** The entries screen's filter date; the report covers its month. */
-  @Input({ required: true }) parametro!: Date;
+  readonly parametro = input.required<Date>();
 
   dataFiltro!: Date;
   inout = 'ingreso';
   listCuentas?: InformeLinea[];
 
   ngOnInit(): void {
-    this.dataFiltro = this.parametro;
+    this.dataFiltro = this.parametro();
     this._getList(this.inout);
   }
 

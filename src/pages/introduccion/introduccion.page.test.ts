@@ -1,12 +1,12 @@
 import { ElementRef } from '@angular/core';
 import { AlertController, IonNav, ModalController } from '@ionic/angular';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImportePipe } from '../../components/importe/importe.pipe';
 import { DataUtil } from '../../util/data-util';
-import type { Introduccion } from '../../dao/introduccion';
 import { seedEntries, storedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
-import { createScreen } from '../../platform/testing/screen';
+import { createScreen, drawScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
 import { IntroduccionPage } from './introduccion.page';
 
@@ -120,14 +120,34 @@ describe('IntroduccionPage', () => {
     expect(screen.listIntroduccion.map((e) => [e.descripcion, e.valor])).toEqual([['sueldo', 100]]);
   });
 
-  it('shows the display values of an entry', async () => {
-    const { screen } = createScreen(() => new IntroduccionPage(), db, overlays);
-    const entry: Introduccion = { descripcion: 'x', valor: -3.5, fecha: new Date(2016, 5, 5).getTime(), cuenta: '', inout: '', pago: 0 };
-    expect([screen.getValor(entry), screen.situacionIntroduccion(entry), screen.paymentButtonText(entry), screen.introduccionEntrada(entry)]).toEqual(['-$3.50', 'No pagado', 'Pagado', false]);
-    entry.pago = 1;
-    entry.inout = 'ingreso';
-    expect([screen.situacionIntroduccion(entry), screen.paymentButtonText(entry), screen.introduccionEntrada(entry)]).toEqual(['Pagado', 'Reabrir', true]);
-    expect(screen.getDate(entry)).toBe(new DataUtil().parseString(entry.fecha));
+  it('draws each row from its entry, and redraws it at once when the entry itself changes, as the dialog and the status tap change it', async () => {
+    const { screen, element: el, redraw } = drawScreen(IntroduccionPage, db, { providers: overlays.filter((o) => o.provide !== ElementRef) });
     await settled(db);
+    await redraw();
+    const row = () => {
+      const item = el.querySelector('ion-item-sliding ion-item')!;
+      const texts = ['.descripcion', '.cuenta', '.fecha', '.solo-lector', '.valor', '.situacion'].map((c) => item.querySelector(c)?.textContent?.trim());
+      const option = el.querySelector('ion-item-sliding ion-item-option')?.textContent?.trim();
+      return [...texts, option, item.classList.contains('ingreso') ? 'ingreso' : item.classList.contains('egreso') ? 'egreso' : ''];
+    };
+    const [sueldo] = screen.listIntroduccion;
+    expect(row()).toEqual(['sueldo', 'Banco', new DataUtil().parseString(sueldo.fecha), 'Ingreso', '$100.00', 'Pagado', 'Reabrir', 'ingreso']);
+
+    // What "Guardar" writes into the listed entry, before the month is read again.
+    const day = new Date(2016, 5, 5).getTime();
+    Object.assign(sueldo, { descripcion: 'alquiler', cuenta: 'Caja', fecha: day, valor: -3.5, inout: 'egreso', pago: 0 });
+    await redraw();
+    expect(row()).toEqual(['alquiler', 'Caja', new DataUtil().parseString(day), 'Egreso', '-$3.50', 'No pagado', 'Pagado', 'egreso']);
+
+    // The status tap flips the listed entry before it is written; the amount, unchanged, is not worked out again.
+    const importes = vi.spyOn(ImportePipe.prototype, 'transform');
+    sueldo.pago = 1;
+    await redraw();
+    await redraw();
+    expect(row().slice(5, 7)).toEqual(['Pagado', 'Reabrir']);
+    expect(importes).not.toHaveBeenCalled();
+    sueldo.valor = 7;
+    await redraw();
+    expect([row()[4], importes.mock.calls]).toEqual(['$7.00', [[7]]]);
   });
 });

@@ -21,11 +21,12 @@ import { addIcons } from 'ionicons';
 import { add, cashOutline, trash } from 'ionicons/icons';
 import { AccionesFila } from '../../components/acciones-fila/acciones-fila.directive';
 import { DataFilter } from '../../components/data-filter/data-filter.component';
+import { FechaCortaPipe } from '../../components/fecha-corta/fecha-corta.pipe';
+import { ImportePipe } from '../../components/importe/importe.pipe';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Introduccion } from '../../dao/introduccion';
 import { EventBus } from '../../platform/event-bus';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
-import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
 import { LatestAnswer } from '../../util/latest-answer';
 import { textoVisible } from '../../util/texto-usuario';
@@ -60,6 +61,8 @@ const PAGINA = 10;
     DataFilter,
     AccionesFila,
     TextoUsuarioPipe,
+    ImportePipe,
+    FechaCortaPipe,
   ],
   templateUrl: './introduccion.page.html',
   styleUrl: './introduccion.page.scss',
@@ -186,25 +189,5 @@ export class IntroduccionPage {
   onClickMonth(): void {
     // One report, however quick the second tap on the month label.
     void this.dialogs.open(() => this.nav.push(InformePage, { parametro: this.dataFiltro }));
-  }
-
-  getDate(introduccion: Introduccion): string {
-    return this.dataUtil.parseString(introduccion.fecha);
-  }
-
-  getValor(introduccion: Introduccion): string {
-    return formatAmount(introduccion.valor);
-  }
-
-  situacionIntroduccion(introduccion: Introduccion): string {
-    return introduccion.pago ? 'Pagado' : 'No pagado';
-  }
-
-  paymentButtonText(introduccion: Introduccion): string {
-    return introduccion.pago ? 'Reabrir' : 'Pagado';
-  }
-
-  introduccionEntrada(introduccion: Introduccion): boolean {
-    return introduccion.inout === 'ingreso';
   }
 }

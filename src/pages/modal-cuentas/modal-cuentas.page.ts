@@ -1,4 +1,4 @@
-import { Component, inject, Input, type OnInit } from '@angular/core';
+import { Component, inject, input, type OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +26,7 @@ export class ModalCuentasPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
 
   /** The listed account itself when renaming; nothing when adding. */
-  @Input() parametro?: Cuenta;
+  readonly parametro = input<Cuenta>();
 
   cuenta: Cuenta = { descripcion: '' };
   /**
@@ -40,7 +40,7 @@ export class ModalCuentasPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.cuenta = this.parametro ?? this.cuenta;
+    this.cuenta = this.parametro() ?? this.cuenta;
     this.descripcion = this.cuenta.descripcion;
   }
 

@@ -2,7 +2,7 @@ import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Introduccion } from '../../dao/introduccion';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
-import { createScreen } from '../../platform/testing/screen';
+import { drawScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
 import { ModalIntroduccionPage } from './modal-introduccion.page';
 
@@ -15,11 +15,14 @@ describe('ModalIntroduccionPage', () => {
     closedWith = [];
   });
 
-  function open(parametro?: Introduccion): ModalIntroduccionPage {
+  /** Opens the dialog as the list does, with the listed entry when there is one. */
+  async function open(parametro?: Introduccion): Promise<ModalIntroduccionPage> {
     const modalCtrl = { dismiss: async (data?: unknown) => void closedWith.push(data) };
-    const { screen } = createScreen(() => new ModalIntroduccionPage(), db, [{ provide: ModalController, useValue: modalCtrl }]);
-    screen.parametro = parametro;
-    screen.ngOnInit();
+    const { screen, redraw } = drawScreen(ModalIntroduccionPage, db, {
+      providers: [{ provide: ModalController, useValue: modalCtrl }],
+      inputs: parametro ? { parametro } : {},
+    });
+    await redraw();
     return screen;
   }
 
@@ -31,7 +34,7 @@ describe('ModalIntroduccionPage', () => {
     ['a third decimal', '2026-06-15', '1,234', 'Ingrese como máximo dos decimales'],
     ['a trillion', '2026-06-15', '1.000.000.000.000', 'Ingrese un valor entre -999.999.999.999,99 y 999.999.999.999,99'],
   ])('refuses %s with a message at its field, and stays open', async (_, fecha, valor, message) => {
-    const dialog = open();
+    const dialog = await open();
     dialog.fecha = fecha;
     dialog.valor = valor;
     dialog.guardar();
@@ -44,7 +47,7 @@ describe('ModalIntroduccionPage', () => {
     ['1000-01-01', '12,50', 12.5],
     ['9999-12-31', '1.234', 1234],
   ])('saves %s with %s as %d', async (fecha, valor, stored) => {
-    const dialog = open();
+    const dialog = await open();
     dialog.fecha = fecha;
     dialog.valor = valor;
     dialog.guardar();
@@ -54,7 +57,7 @@ describe('ModalIntroduccionPage', () => {
 
   it('keeps an amount stored with more decimals exactly as it is unless it is retyped', async () => {
     const stored: Introduccion = { id: 1, descripcion: 'viejo', valor: 3.14159, fecha: new Date(2016, 5, 5).getTime(), cuenta: '', inout: 'egreso', pago: 1 };
-    const dialog = open(stored);
+    const dialog = await open(stored);
     expect(dialog.valor).toBe('3.14159');
     dialog.descripcion = 'viejo, renombrado';
     dialog.guardar();
@@ -62,7 +65,7 @@ describe('ModalIntroduccionPage', () => {
     expect([stored.descripcion, stored.valor]).toEqual(['viejo, renombrado', 3.14159]);
 
     // Typed again, it must fit in cents like any other amount.
-    const again = open(stored);
+    const again = await open(stored);
     again.valor = '3.14159 ';
     again.guardar();
     expect(again.valorError).toBe('Ingrese como máximo dos decimales');

@@ -1,4 +1,4 @@
-import { Component, inject, Input, type OnInit } from '@angular/core';
+import { Component, inject, input, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -74,7 +74,7 @@ export class ModalIntroduccionPage implements OnInit {
   private readonly dataUtil = new DataUtil();
 
   /** The listed entry itself when editing; nothing for a new one. */
-  @Input() parametro?: Introduccion;
+  readonly parametro = input<Introduccion>();
 
   /** The entry being edited; it only changes on "Guardar". */
   introduccion: Introduccion = nuevaIntroduccion();
@@ -101,7 +101,7 @@ export class ModalIntroduccionPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.introduccion = this.parametro ?? this.introduccion;
+    this.introduccion = this.parametro() ?? this.introduccion;
     this.descripcion = this.introduccion.descripcion;
     this.valor = Number.isFinite(this.introduccion.valor) ? String(this.introduccion.valor) : '';
     this.valorInicial = this.valor;
