@@ -35,6 +35,13 @@ describe('home: entries by month and the balance', () => {
     // Twelve steps forward show the same month a year later.
     for (let i = 0; i < 12; i++) await page.getByRole('button', { name: 'Mes siguiente' }).click();
     await expect.poll(() => monthLabel(page)).toBe('Junio - 2027');
+
+    // A tap on an entry while the menu is still sliding in goes there, and the menu closes.
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button:visible').first().click();
+    await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(true);
+    await page.locator('ion-menu ion-item', { hasText: 'Cuentas' }).dispatchEvent('click');
+    await expect.poll(() => page.locator('page-cuentas').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
     phone.expectNoErrors();
   });
 

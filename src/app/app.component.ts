@@ -27,6 +27,7 @@ import { injectDAOCopia } from '../stores/screen-stores';
 import { needsCopy } from '../util/copy-reminder';
 import { BackNavigation } from './back-navigation';
 import { OverlayLayers } from './overlay-layers';
+import { closeSideMenu } from './side-menu';
 
 @Component({
   selector: 'app-root',
@@ -121,6 +122,8 @@ export class MyApp {
 
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */
   async openPage(page: Type<unknown> | Promise<Type<unknown>>): Promise<void> {
+    // A tap that comes while the menu still slides in is lost on the menu's own toggle.
+    void closeSideMenu(this.menuCtrl);
     this.rootPage = await page;
   }
 
@@ -132,7 +135,7 @@ export class MyApp {
 
   /** The copies dialog, over the screen shown, which stays as it is. */
   async abrirCopia(): Promise<void> {
-    await this.menuCtrl.close();
+    await closeSideMenu(this.menuCtrl);
     await openDialog(this.environment, () => import('../pages/copia-seguridad/copia-seguridad.page').then((m) => m.CopiaSeguridadPage));
   }
 

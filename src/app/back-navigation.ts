@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BackButton } from '../platform/back-button';
 import { OverlayLayers } from './overlay-layers';
+import { closeSideMenu } from './side-menu';
 
 interface Nav extends HTMLElement {
   canGoBack(): Promise<boolean>;
@@ -62,18 +63,11 @@ export class BackNavigation {
     if (!overlay && !this.menuOpen) await this._landed();
     const nav = overlay || this.menuOpen ? undefined : await this._pushed();
     if (overlay) await overlay.dismiss(undefined, 'backdrop');
-    else if (this.menuOpen) await this._closeMenu();
+    else if (this.menuOpen) await closeSideMenu(this.menu);
     else if (nav) await this._pop(nav);
     else this.backButton.exit();
     // Whatever back did, the device learns what is still open.
     await this._check();
-  }
-
-  /** A menu still sliding in ignores being closed; it is closed as soon as it is open. */
-  private async _closeMenu(): Promise<void> {
-    if ((await this.menu.close()) || !(await this.menu.isAnimating())) return;
-    await new Promise<void>((done) => document.addEventListener('ionDidOpen', () => done(), { once: true, capture: true }));
-    await this.menu.close();
   }
 
   /**
