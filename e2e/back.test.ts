@@ -125,12 +125,18 @@ describe('back', () => {
     await backLeaves(page);
   });
 
-  it('pops the report, and back from the entries screen then leaves', async () => {
+  /** The entries screen on June with one entry, whose month label opens the report. */
+  async function entriesOfJune(): Promise<Page> {
     phone = new Phone({ clock: TODAY });
     const page = await phone.start();
     await menu(page, 'Home');
     await tab(page, 'introduccion');
     await addEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20', inout: 'Egreso' });
+    return page;
+  }
+
+  it('pops the report, and back from the entries screen then leaves', async () => {
+    const page = await entriesOfJune();
     await page.locator('page-introduccion data-filter .mes').click();
     // Once it has opened, the report's title has the focus.
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('page-informe') !== null)).toBe(true);
@@ -145,11 +151,7 @@ describe('back', () => {
   });
 
   it('stays in the app when back comes while the report is still opening, and takes the report away', async () => {
-    phone = new Phone({ clock: TODAY });
-    const page = await phone.start();
-    await menu(page, 'Home');
-    await tab(page, 'introduccion');
-    await addEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20', inout: 'Egreso' });
+    const page = await entriesOfJune();
     await page.locator('page-introduccion data-filter .mes').click();
     await back(page);
     await expect.poll(() => page.locator('page-introduccion data-filter .mes').isVisible()).toBe(true);
