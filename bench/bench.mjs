@@ -7,12 +7,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { transformSync } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
 import { databaseFile } from './ledger-file.mjs';
+import { benchChromium, FLAGS, launchPhone } from './phone.mjs';
 import { serveApp } from './serve.mjs';
-import { CREATE_CUENTAS, CREATE_INTRODUCCION, SCHEMA, schemaModuleSource } from './schema.mjs';
+import { schemaModuleSource } from './schema.mjs';
 import { spread, statements, timeStatements } from './statements.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -21,16 +20,8 @@ const app = resolve(process.env.BENCH_APP ?? join(here, '..'));
 const dist = join(app, 'dist/ledger/browser');
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
-const browser = findChromium();
-if (!browser) {
-  console.error('No Chromium found: install chromium, set CHROME_PATH, or install the dev dependencies (npm install).');
-  process.exit(1);
-}
+const browser = benchChromium();
 const chromePath = browser.path;
-console.error(`Chromium: ${chromePath} (${browser.source})`);
-// Statements the app issues besides its tables' own, run on every copy of the ledger.
-const PREPARE = SCHEMA.filter((sql) => sql !== CREATE_CUENTAS && sql !== CREATE_INTRODUCCION);
 
 // ---- the app, served as users get it ------------------------------------------------
 const appWorker = readdirSync(dist).find((f) => /^worker-.*\.js$/.test(f));
@@ -356,15 +347,7 @@ try {
     const entries = ledger(size);
     const bytes = databaseFile(entries, { full: true });
     const profile = mkdtempSync(join(tmpdir(), 'libro-bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromePath,
-      headless: true,
-      args: FLAGS,
-      viewport: { width: 390, height: 780 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-ES',
-    });
+    const context = await launchPhone(profile, chromePath);
     try {
       await routeBench(context, bytes);
       const page = context.pages()[0] ?? (await context.newPage());

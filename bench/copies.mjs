@@ -4,22 +4,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { ACCOUNTS, ledger } from './data.mjs';
 import { databaseFile } from './ledger-file.mjs';
+import { benchChromium, launchPhone } from './phone.mjs';
 import { serveApp } from './serve.mjs';
 import { median } from './statements.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZE = Number(process.env.BENCH_SIZES ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
-const chromePath = findChromium();
-if (!chromePath) {
-  console.error('No Chromium found: install chromium or set CHROME_PATH.');
-  process.exit(1);
-}
+const chromePath = benchChromium().path;
 
 const { baseUrl, stop } = await serveApp(root);
 
@@ -70,7 +64,7 @@ const results = { 'check the file (pick to question)': [], 'restore into an empt
 try {
   for (let r = 0; r < RUNS; r++) {
     const profile = mkdtempSync(join(tmpdir(), 'libro-bench-perfil-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: chromePath, headless: true, args: FLAGS, viewport: { width: 390, height: 780 }, isMobile: true, hasTouch: true, locale: 'es-ES' });
+    const context = await launchPhone(profile, chromePath);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(baseUrl);
     await page.locator('page-cuentas ion-card').waitFor();

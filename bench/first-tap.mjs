@@ -5,26 +5,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { benchChromium, launchPhone } from './phone.mjs';
 import { serveApp } from './serve.mjs';
 import { spread } from './statements.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = resolve(process.env.BENCH_APP ?? join(here, '..'));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];
 const { baseUrl, stop } = await serveApp(app);
 const profile = mkdtempSync(join(tmpdir(), 'libro-first-tap-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium().path,
-  headless: true,
-  args: FLAGS,
-  viewport: { width: 390, height: 780 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'es-ES',
-});
+const context = await launchPhone(profile, benchChromium().path);
 const page = context.pages()[0] ?? (await context.newPage());
 const tap = () =>
   page.evaluate(async () => {
