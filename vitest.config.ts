@@ -35,7 +35,11 @@ export default defineConfig({
         plugins: [angularJit('tsconfig.test.json')],
         test: {
           name: 'screens',
-          include: ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts', 'src/app/**/*.test.ts'],
+          include: [
+            'src/pages/**/*.test.ts',
+            'src/components/**/*.test.ts',
+            'src/app/**/*.test.ts',
+          ],
           environment: 'jsdom',
           setupFiles: ['src/pages/test-setup.ts'],
         },

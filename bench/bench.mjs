@@ -1,7 +1,15 @@
 // npm run bench: the app at 1,000, 10,000 and 100,000 entries, in Chromium against the
 // production build, beside native SQLite and sql.js, the usual web alternative.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,30 +37,45 @@ const { baseUrl, stop } = await serveApp(app);
 
 const SEED_PART = 8 * 1048576;
 const BENCH_FILES = {
-  '/bench/seed.html': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/bench/sqljs/sql-wasm.js"></script>'],
+  '/bench/seed.html': [
+    'text/html',
+    '<!doctype html><meta charset="utf-8"><script src="/bench/sqljs/sql-wasm.js"></script>',
+  ],
 };
 function routeBench(context, seedBytes) {
   return context.route(`${baseUrl}/bench/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (BENCH_FILES[path]) return route.fulfill({ contentType: BENCH_FILES[path][0], body: BENCH_FILES[path][1] });
+    if (BENCH_FILES[path])
+      return route.fulfill({ contentType: BENCH_FILES[path][0], body: BENCH_FILES[path][1] });
     if (path === '/bench/seed.db') {
       // In parts: a million entries are 100 MB, more than the browser's pipe takes at once.
       const part = Number(new URL(route.request().url()).searchParams.get('part'));
       const body = Buffer.from(seedBytes.subarray(part * SEED_PART, (part + 1) * SEED_PART));
       return route.fulfill({ contentType: 'application/octet-stream', body });
     }
-    if (path === '/bench/schema.mjs') return route.fulfill({ contentType: 'text/javascript', body: schemaModuleSource() });
+    if (path === '/bench/schema.mjs')
+      return route.fulfill({ contentType: 'text/javascript', body: schemaModuleSource() });
     if (path === '/bench/sqlite-statement.mjs') {
       // The app's own way of running a statement and reading its rows.
       const source = readFileSync(join(app, 'src/platform/sqlite-statement.ts'), 'utf8');
-      return route.fulfill({ contentType: 'text/javascript', body: transformSync(source, { loader: 'ts', format: 'esm' }).code });
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: transformSync(source, { loader: 'ts', format: 'esm' }).code,
+      });
     }
     const [dir, file] = path.startsWith('/bench/sqlite/')
-      ? [join(here, '../node_modules/@sqlite.org/sqlite-wasm/dist'), path.slice('/bench/sqlite/'.length)]
+      ? [
+          join(here, '../node_modules/@sqlite.org/sqlite-wasm/dist'),
+          path.slice('/bench/sqlite/'.length),
+        ]
       : path.startsWith('/bench/sqljs/')
         ? [join(here, '../node_modules/sql.js/dist'), path.slice('/bench/sqljs/'.length)]
         : [here, path.slice('/bench/'.length)];
-    const type = file.endsWith('.wasm') ? 'application/wasm' : file.endsWith('.html') ? 'text/html' : 'text/javascript';
+    const type = file.endsWith('.wasm')
+      ? 'application/wasm'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : 'text/javascript';
     return route.fulfill({ contentType: type, body: readFileSync(join(dir, file)) });
   });
 }
@@ -89,7 +112,10 @@ const UNTIL_PAINTED = `async (condition, t0) => {
 
 async function timeInPage(page, body, arg) {
   return page.evaluate(
-    new Function('arg', `const untilPainted = ${UNTIL_PAINTED}; return (async () => { ${body} })();`),
+    new Function(
+      'arg',
+      `const untilPainted = ${UNTIL_PAINTED}; return (async () => { ${body} })();`,
+    ),
     arg,
   );
 }
@@ -100,10 +126,14 @@ const items = `document.querySelectorAll('page-introduccion ion-item-sliding')`;
 const mark = `${items}.forEach((e) => e.setAttribute('data-antes', ''));`;
 // Ionic draws each row's inner parts a moment after the row is added: count a row once it has.
 const drawn = `[...${items}].every((e) => e.classList.contains('hydrated') && e.querySelector('ion-item')?.classList.contains('hydrated'))`;
-const fresh = (n) => `() => ${items}.length >= ${Math.min(n, FIRST_ROWS)} && !document.querySelector('page-introduccion [data-antes]') && ${drawn}`;
+const fresh = (n) =>
+  `() => ${items}.length >= ${Math.min(n, FIRST_ROWS)} && !document.querySelector('page-introduccion [data-antes]') && ${drawn}`;
 const monthsAgo = (n, today = new Date()) => new Date(today.getFullYear(), today.getMonth() - n, 1);
 const stepMonth = (page, button, expected) =>
-  timeInPage(page, `${mark} const t0 = performance.now(); document.querySelector('page-introduccion data-filter ion-col:${button} ion-button').click(); return untilPainted(${fresh(expected)}, t0);`);
+  timeInPage(
+    page,
+    `${mark} const t0 = performance.now(); document.querySelector('page-introduccion data-filter ion-col:${button} ion-button').click(); return untilPainted(${fresh(expected)}, t0);`,
+  );
 
 async function openLedger(page, entries) {
   const current = inMonth(entries, new Date()).length;
@@ -129,7 +159,13 @@ async function openLedger(page, entries) {
 
 async function measureUi(page, entries) {
   const today = new Date();
-  const results = { 'cold start to accounts list': [], 'Home to entries and balance': [], 'month step': [], 'Guardar to refreshed list': [], 'open report': [] };
+  const results = {
+    'cold start to accounts list': [],
+    'Home to entries and balance': [],
+    'month step': [],
+    'Guardar to refreshed list': [],
+    'open report': [],
+  };
 
   for (let r = 0; r < RUNS; r++) {
     const { cold, home } = await openLedger(page, entries);
@@ -137,8 +173,13 @@ async function measureUi(page, entries) {
     results['Home to entries and balance'].push(home);
 
     // A step back, a step forward.
-    for (const [button, months] of [['first-child', 1], ['last-child', 0]]) {
-      results['month step'].push(await stepMonth(page, button, inMonth(entries, monthsAgo(months, today)).length));
+    for (const [button, months] of [
+      ['first-child', 1],
+      ['last-child', 0],
+    ]) {
+      results['month step'].push(
+        await stepMonth(page, button, inMonth(entries, monthsAgo(months, today)).length),
+      );
     }
 
     // A new entry today.
@@ -147,17 +188,32 @@ async function measureUi(page, entries) {
     await dialog.locator('ion-input[name=descripcion] input').fill(`Nueva ${r}`);
     await dialog.locator('ion-input[name=valor] input').fill('10');
     const d = today;
-    await dialog.locator('ion-input[name=fecha] input').fill(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+    await dialog
+      .locator('ion-input[name=fecha] input')
+      .fill(
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+      );
     await page.waitForTimeout(300);
     const before = inMonth(entries, today).length;
     results['Guardar to refreshed list'].push(
-      await timeInPage(page, `${mark} const t0 = performance.now(); [...document.querySelectorAll('page-modal-introduccion ion-button')].find((b) => b.textContent.trim() === 'Guardar').click(); return untilPainted(${fresh(before + 1)}, t0);`),
+      await timeInPage(
+        page,
+        `${mark} const t0 = performance.now(); [...document.querySelectorAll('page-modal-introduccion ion-button')].find((b) => b.textContent.trim() === 'Guardar').click(); return untilPainted(${fresh(before + 1)}, t0);`,
+      ),
     );
-    entries.push({ fecha: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(), inout: '', pago: 1, cuenta: '' });
+    entries.push({
+      fecha: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
+      inout: '',
+      pago: 1,
+      cuenta: '',
+    });
     await page.waitForTimeout(400);
     const lines = reportLines(entries, today, 'ingreso');
     results['open report'].push(
-      await timeInPage(page, `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe ion-item .porcentual').length === ${lines}, t0);`),
+      await timeInPage(
+        page,
+        `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe ion-item .porcentual').length === ${lines}, t0);`,
+      ),
     );
     await page.locator('page-informe ion-back-button').click();
     await page.waitForTimeout(400);
@@ -181,7 +237,10 @@ async function profileScreens(page, entries) {
   });
   await profile(page, 'open report, 5 times', async () => {
     for (let i = 0; i < 5; i++) {
-      await timeInPage(page, `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe ion-item .porcentual').length === ${lines}, t0);`);
+      await timeInPage(
+        page,
+        `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe ion-item .porcentual').length === ${lines}, t0);`,
+      );
       await page.locator('page-informe ion-back-button').click();
       await page.waitForTimeout(400);
     }
@@ -205,7 +264,11 @@ async function profile(page, label, action) {
   profile.samples.forEach((id, i) => {
     const n = byId.get(id);
     const file = n.callFrame.url.split('/').pop() || n.callFrame.functionName;
-    add(byFunction, `${n.callFrame.functionName || '(anon)'} ${file}:${n.callFrame.lineNumber}`, (dt[i] ?? 0) / 1000);
+    add(
+      byFunction,
+      `${n.callFrame.functionName || '(anon)'} ${file}:${n.callFrame.lineNumber}`,
+      (dt[i] ?? 0) / 1000,
+    );
     add(byFile, file, (dt[i] ?? 0) / 1000);
   });
   const top = (map, count) => [...map].sort((a, b) => b[1] - a[1]).slice(0, count);
@@ -227,10 +290,15 @@ async function heaps(page) {
     };
     const pageHeap = await used((method) => cdp.send(method));
     const { targetInfos } = await cdp.send('Target.getTargets');
-    const target = targetInfos.find((t) => t.type === 'worker' && /\/worker-[^/]*\.js$/.test(t.url));
+    const target = targetInfos.find(
+      (t) => t.type === 'worker' && /\/worker-[^/]*\.js$/.test(t.url),
+    );
     if (!target) return { page: pageHeap, worker: null };
     // A session of its own on the worker, spoken to through the page's session.
-    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: target.targetId,
+      flatten: false,
+    });
     let next = 1;
     const send = (method) =>
       new Promise((done, fail) => {
@@ -243,7 +311,10 @@ async function heaps(page) {
           else done(answer.result);
         };
         cdp.on('Target.receivedMessageFromTarget', listen);
-        void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+        void cdp.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method }),
+        });
       });
     const workerHeap = await used(send);
     await cdp.send('Target.detachFromTarget', { sessionId });
@@ -262,8 +333,14 @@ async function measureMemory(page, entries) {
     await stepMonth(page, 'first-child', inMonth(entries, monthsAgo(n)).length);
     if (n === 5 || n === 50) steps[n] = await heaps(page);
   }
-  const growth = (side) => (steps[50][side] == null ? null : (steps[50][side] / steps[5][side] - 1) * 100);
-  return { 'ledger open': open, 'after 5 month steps': steps[5], 'after 50 month steps': steps[50], growth: { page: growth('page'), worker: growth('worker') } };
+  const growth = (side) =>
+    steps[50][side] == null ? null : (steps[50][side] / steps[5][side] - 1) * 100;
+  return {
+    'ledger open': open,
+    'after 5 month steps': steps[5],
+    'after 50 month steps': steps[50],
+    growth: { page: growth('page'), worker: growth('worker') },
+  };
 }
 
 // ---- native SQLite -----------------------------------------------------------------------
@@ -279,7 +356,9 @@ async function timeNative(bytes, month) {
   writeFileSync(file, bytes);
   const db = new Database(file);
   // The app's own settings (journal, sync, locking and cache), as the worker opens its file.
-  const settings = /OPEN_SETTINGS\s*=\s*'([^']+)'/.exec(readFileSync(join(app, 'src/platform/sqlite-statement.ts'), 'utf8'));
+  const settings = /OPEN_SETTINGS\s*=\s*'([^']+)'/.exec(
+    readFileSync(join(app, 'src/platform/sqlite-statement.ts'), 'utf8'),
+  );
   db.exec(settings ? settings[1] : 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
   // Compiled once and kept, as the app keeps its own.
   const prepared = new Map();
@@ -305,7 +384,8 @@ function bundleSizes() {
   const initial = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
   for (let i = 0; i < initial.length; i++) {
     const code = readFileSync(join(dist, initial[i]), 'utf8');
-    for (const [, file] of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)) if (!initial.includes(file)) initial.push(file);
+    for (const [, file] of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g))
+      if (!initial.includes(file)) initial.push(file);
   }
   const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
   const wasm = join(dist, 'sqlite3.wasm');
@@ -314,7 +394,11 @@ function bundleSizes() {
     'initial JavaScript files': initial.length,
     'sqlite3.wasm (KB)': +(statSync(wasm).size / 1024).toFixed(1),
     'sqlite3.wasm (gzip, KB)': +(gz('sqlite3.wasm') / 1024).toFixed(1),
-    'all JavaScript (gzip, KB)': +(readdirSync(dist).filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0) / 1024).toFixed(1),
+    'all JavaScript (gzip, KB)': +(
+      readdirSync(dist)
+        .filter((f) => f.endsWith('.js'))
+        .reduce((s, f) => s + gz(f), 0) / 1024
+    ).toFixed(1),
   };
 }
 
@@ -323,12 +407,29 @@ async function lighthouseScores() {
   try {
     const { default: lighthouse } = await import('lighthouse');
     const chromeLauncher = await import('chrome-launcher');
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS] });
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS],
+    });
     try {
-      const result = await lighthouse(baseUrl, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
-      const scores = Object.fromEntries(Object.values(result.lhr.categories).map((c) => [c.title, Math.round(c.score * 100)]));
+      const result = await lighthouse(baseUrl, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      });
+      const scores = Object.fromEntries(
+        Object.values(result.lhr.categories).map((c) => [c.title, Math.round(c.score * 100)]),
+      );
       const a = result.lhr.audits;
-      for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) scores[`  ${a[id].title}`] = a[id].displayValue;
+      for (const id of [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
+      ])
+        scores[`  ${a[id].title}`] = a[id].displayValue;
       return scores;
     } finally {
       await chrome.kill();
@@ -339,7 +440,14 @@ async function lighthouseScores() {
 }
 
 // ---- the run ---------------------------------------------------------------------------------
-const report = { date: new Date().toISOString(), browser: browser.source, app, runs: RUNS, sizes: {}, bundle: bundleSizes() };
+const report = {
+  date: new Date().toISOString(),
+  browser: browser.source,
+  app,
+  runs: RUNS,
+  sizes: {},
+  bundle: bundleSizes(),
+};
 const month = new Date();
 mkdirSync(join(here, 'results'), { recursive: true });
 try {
@@ -363,15 +471,24 @@ try {
       const inside = await inWorker(page, { type: 'time', month: month.getTime(), runs: RUNS });
       if (!inside.ok) throw new Error(`timing failed: ${inside.error}`);
       const fromPage = await page.evaluate(
-        async ({ url, month, runs }) => (await import('/bench/app-worker-page.mjs')).timeAppWorker(url, month, runs),
+        async ({ url, month, runs }) =>
+          (await import('/bench/app-worker-page.mjs')).timeAppWorker(url, month, runs),
         { url: `/${appWorker}`, month: month.getTime(), runs: RUNS },
       );
       const sqljs = (keep) =>
-        page.evaluate(async ({ month, runs, keep }) => (await import('/bench/sqljs-page.mjs')).timeSqlJs(month, runs, keep), { month: month.getTime(), runs: RUNS, keep });
+        page.evaluate(
+          async ({ month, runs, keep }) =>
+            (await import('/bench/sqljs-page.mjs')).timeSqlJs(month, runs, keep),
+          { month: month.getTime(), runs: RUNS, keep },
+        );
       const sqljsMemory = await sqljs(false);
       const sqljsKept = await sqljs(true);
       const native = await timeNative(bytes, month);
-      report.sizes[size] = { ui, memory, statements: { worker: inside.times, fromPage, native, sqljsMemory, sqljsKept } };
+      report.sizes[size] = {
+        ui,
+        memory,
+        statements: { worker: inside.times, fromPage, native, sqljsMemory, sqljsKept },
+      };
     } finally {
       // If the browser died, what it died of is the error worth seeing, not this.
       await context.close().catch(() => undefined);
@@ -385,28 +502,55 @@ try {
 }
 
 // ---- for people, and for tools -----------------------------------------------------------
-const fmt = (n) => (n == null || !Number.isFinite(n) ? '—' : n < 0.1 ? n.toFixed(3) : n < 10 ? n.toFixed(2) : n.toFixed(1));
+const fmt = (n) =>
+  n == null || !Number.isFinite(n)
+    ? '—'
+    : n < 0.1
+      ? n.toFixed(3)
+      : n < 10
+        ? n.toFixed(2)
+        : n.toFixed(1);
 const cell = (s) => `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`;
-console.log(`\nLibro de cuentas bench — ${RUNS} runs of each figure, milliseconds: median (min–max)${process.env.BENCH_APP ? `\napp: ${app}` : ''}\n`);
+console.log(
+  `\nLibro de cuentas bench — ${RUNS} runs of each figure, milliseconds: median (min–max)${process.env.BENCH_APP ? `\napp: ${app}` : ''}\n`,
+);
 const sizes = Object.keys(report.sizes);
 const uiRows = Object.keys(report.sizes[sizes[0]].ui);
 console.log(['screen'.padEnd(30), ...sizes.map((s) => `${s} entries`.padStart(26))].join(''));
-for (const row of uiRows) console.log([row.padEnd(30), ...sizes.map((s) => cell(report.sizes[s].ui[row]).padStart(26))].join(''));
+for (const row of uiRows)
+  console.log(
+    [row.padEnd(30), ...sizes.map((s) => cell(report.sizes[s].ui[row]).padStart(26))].join(''),
+  );
 
 const mb = (n) => (n == null ? '—' : (n / 1048576).toFixed(2));
 for (const size of sizes) {
   const m = report.sizes[size].memory;
-  console.log(`\nJavaScript heap at ${size} entries, after a GC (MB)`.padEnd(56) + 'page'.padStart(8) + 'worker'.padStart(8));
-  for (const k of ['ledger open', 'after 5 month steps', 'after 50 month steps']) console.log(`  ${k}`.padEnd(56) + mb(m[k].page).padStart(8) + mb(m[k].worker).padStart(8));
+  console.log(
+    `\nJavaScript heap at ${size} entries, after a GC (MB)`.padEnd(56) +
+      'page'.padStart(8) +
+      'worker'.padStart(8),
+  );
+  for (const k of ['ledger open', 'after 5 month steps', 'after 50 month steps'])
+    console.log(`  ${k}`.padEnd(56) + mb(m[k].page).padStart(8) + mb(m[k].worker).padStart(8));
   const pct = (n) => (n == null ? '—' : `${n >= 0 ? '+' : ''}${n.toFixed(1)} %`);
-  console.log('  50 steps against 5 (leak check: within 10 %)'.padEnd(56) + pct(m.growth.page).padStart(8) + pct(m.growth.worker).padStart(8));
+  console.log(
+    '  50 steps against 5 (leak check: within 10 %)'.padEnd(56) +
+      pct(m.growth.page).padStart(8) +
+      pct(m.growth.worker).padStart(8),
+  );
 }
 
 for (const size of sizes) {
   const { worker, fromPage, native, sqljsMemory, sqljsKept } = report.sizes[size].statements;
   console.log(
     `\nstatements at ${size} entries, ms per run (median)`.padEnd(46) +
-      'worker'.padStart(9) + 'page'.padStart(9) + 'native'.padStart(9) + '×native'.padStart(9) + 'sql.js'.padStart(9) + '×sql.js'.padStart(9) + 'sql.js+IDB'.padStart(12),
+      'worker'.padStart(9) +
+      'page'.padStart(9) +
+      'native'.padStart(9) +
+      '×native'.padStart(9) +
+      'sql.js'.padStart(9) +
+      '×sql.js'.padStart(9) +
+      'sql.js+IDB'.padStart(12),
   );
   for (const name of Object.keys(worker)) {
     const w = worker[name].median;
@@ -414,12 +558,19 @@ for (const size of sizes) {
     const n = native?.[name].median;
     const s = sqljsMemory[name].median;
     console.log(
-      name.padEnd(45) + fmt(w).padStart(9) + fmt(p).padStart(9) + fmt(n).padStart(9) + fmt(n == null ? null : w / n).padStart(9) + fmt(s).padStart(9) + fmt(p / s).padStart(9) + fmt(sqljsKept[name].median).padStart(12),
+      name.padEnd(45) +
+        fmt(w).padStart(9) +
+        fmt(p).padStart(9) +
+        fmt(n).padStart(9) +
+        fmt(n == null ? null : w / n).padStart(9) +
+        fmt(s).padStart(9) +
+        fmt(p / s).padStart(9) +
+        fmt(sqljsKept[name].median).padStart(12),
     );
   }
 }
 console.log(
-  '\n  worker: in the app\'s worker, rows read as the app reads them; page: the same through the app\'s\n' +
+  "\n  worker: in the app's worker, rows read as the app reads them; page: the same through the app's\n" +
     '  worker from the page, records rebuilt there; ×native: worker / native SQLite (better-sqlite3);\n' +
     '  ×sql.js: page / sql.js in memory in the page; sql.js+IDB: sql.js saving the file after each write.',
 );
@@ -434,21 +585,43 @@ const TARGETS = [
 if (report.sizes[100000]) {
   const at = report.sizes[100000];
   const { worker, fromPage, native, sqljsMemory, sqljsKept } = at.statements;
-  const rows = TARGETS.map(([name, limit]) => [name, at.ui[name].median, `≤ ${limit} ms`, at.ui[name].median <= limit]);
-  rows.push(['getSaldo (in the worker)', worker['introduccion: getSaldo'].median, '≤ 8 ms', worker['introduccion: getSaldo'].median <= 8]);
+  const rows = TARGETS.map(([name, limit]) => [
+    name,
+    at.ui[name].median,
+    `≤ ${limit} ms`,
+    at.ui[name].median <= limit,
+  ]);
+  rows.push([
+    'getSaldo (in the worker)',
+    worker['introduccion: getSaldo'].median,
+    '≤ 8 ms',
+    worker['introduccion: getSaldo'].median <= 8,
+  ]);
   for (const name of Object.keys(worker)) {
     const ratio = (a, b) => [a[name].median / b[name].median, a[name].median <= b[name].median];
-    if (native) rows.push([`${name} ×native`, worker[name].median / native[name].median, '≤ 2', worker[name].median <= 2 * native[name].median]);
+    if (native)
+      rows.push([
+        `${name} ×native`,
+        worker[name].median / native[name].median,
+        '≤ 2',
+        worker[name].median <= 2 * native[name].median,
+      ]);
     rows.push([`${name} ×sql.js`, ...ratio(fromPage, sqljsMemory)].toSpliced(2, 0, '≤ 1.0'));
-    if (statements(month).find((s) => s.name === name).write) rows.push([`${name} ×sql.js+IDB`, ...ratio(fromPage, sqljsKept)].toSpliced(2, 0, '≤ 1.0'));
+    if (statements(month).find((s) => s.name === name).write)
+      rows.push([`${name} ×sql.js+IDB`, ...ratio(fromPage, sqljsKept)].toSpliced(2, 0, '≤ 1.0'));
   }
   const kb = report.bundle['initial JavaScript (gzip, KB)'];
   rows.push(['initial JavaScript (gzip, KB)', kb, '≤ 200', kb <= 200]);
   const lh = report.lighthouse?.Performance;
   if (lh != null) rows.push(['Lighthouse mobile performance', lh, '≥ 95', lh >= 95]);
   console.log('\ntargets at 100000 entries (median)');
-  for (const [name, value, limit, met] of rows) console.log(`  ${name.padEnd(48)}${fmt(value).padStart(9)}  ${limit.padEnd(9)}${met ? 'met' : 'NOT met'}`);
-  console.log('  ×native: in the worker against native SQLite; ×sql.js: from the page against sql.js in memory in the page;\n  ×sql.js+IDB: the same against sql.js saving the ledger to IndexedDB after each write, as it must to keep it');
+  for (const [name, value, limit, met] of rows)
+    console.log(
+      `  ${name.padEnd(48)}${fmt(value).padStart(9)}  ${limit.padEnd(9)}${met ? 'met' : 'NOT met'}`,
+    );
+  console.log(
+    '  ×native: in the worker against native SQLite; ×sql.js: from the page against sql.js in memory in the page;\n  ×sql.js+IDB: the same against sql.js saving the ledger to IndexedDB after each write, as it must to keep it',
+  );
 }
 
 console.log('\nsizes');

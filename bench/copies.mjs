@@ -24,7 +24,12 @@ writeFileSync(file, bytes);
 const facts = `${ACCOUNTS.length} cuentas, ${SIZE} entradas`;
 
 const dialog = (page) => page.locator('ion-modal page-copia-seguridad');
-const factsShown = (page, text) => page.waitForFunction((t) => document.querySelector('page-copia-seguridad ion-label')?.textContent?.trim() === t, text, { timeout: 120_000, polling: 'raf' });
+const factsShown = (page, text) =>
+  page.waitForFunction(
+    (t) => document.querySelector('page-copia-seguridad ion-label')?.textContent?.trim() === t,
+    text,
+    { timeout: 120_000, polling: 'raf' },
+  );
 const now = (page) => page.evaluate(() => performance.now());
 
 async function openCopies(page) {
@@ -37,7 +42,10 @@ async function openCopies(page) {
 /** Picks the file, then taps "Reemplazar": ms to the question, and from the tap to the restored counts. */
 async function restore(page) {
   const t0 = await now(page);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog(page).getByRole('button', { name: 'Restaurar copia' }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    dialog(page).getByRole('button', { name: 'Restaurar copia' }).click(),
+  ]);
   await chooser.setFiles(file);
   await page.locator('ion-alert .alert-message').waitFor({ timeout: 120_000 });
   const checked = (await now(page)) - t0;
@@ -53,14 +61,22 @@ async function restore(page) {
 
 async function exportCopy(page) {
   const t0 = await now(page);
-  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 120_000 }), dialog(page).getByRole('button', { name: 'Exportar copia' }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 120_000 }),
+    dialog(page).getByRole('button', { name: 'Exportar copia' }).click(),
+  ]);
   const ms = (await now(page)) - t0;
   await download.path();
   await page.waitForTimeout(2500);
   return ms;
 }
 
-const results = { 'check the file (pick to question)': [], 'restore into an empty ledger': [], 'restore over a full ledger': [], 'export': [] };
+const results = {
+  'check the file (pick to question)': [],
+  'restore into an empty ledger': [],
+  'restore over a full ledger': [],
+  export: [],
+};
 try {
   for (let r = 0; r < RUNS; r++) {
     const profile = mkdtempSync(join(tmpdir(), 'libro-bench-perfil-'));
@@ -82,5 +98,10 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-console.log(`\nCopies at ${SIZE} entries (file ${(bytes.length / 1048576).toFixed(1)} MB) — median of ${RUNS} runs, milliseconds`);
-for (const [name, values] of Object.entries(results)) console.log(`  ${name.padEnd(36)}${median(values).toFixed(0).padStart(8)}   (${values.map((v) => v.toFixed(0)).join(', ')})`);
+console.log(
+  `\nCopies at ${SIZE} entries (file ${(bytes.length / 1048576).toFixed(1)} MB) — median of ${RUNS} runs, milliseconds`,
+);
+for (const [name, values] of Object.entries(results))
+  console.log(
+    `  ${name.padEnd(36)}${median(values).toFixed(0).padStart(8)}   (${values.map((v) => v.toFixed(0)).join(', ')})`,
+  );

@@ -1,6 +1,9 @@
 // The ledger a person keeps for years: 20 years up to this month, 30 accounts, both
 // kinds, 80 % paid. The same seed gives the same ledger on every run.
-export const ACCOUNTS = Array.from({ length: 30 }, (_, i) => `Cuenta ${String(i + 1).padStart(2, '0')}`);
+export const ACCOUNTS = Array.from(
+  { length: 30 },
+  (_, i) => `Cuenta ${String(i + 1).padStart(2, '0')}`,
+);
 
 function random(seed) {
   let a = seed >>> 0;
@@ -47,5 +50,9 @@ export function inMonth(entries, date) {
 }
 
 export function reportLines(entries, date, inout) {
-  return new Set(inMonth(entries, date).filter((e) => e.pago === 1 && e.inout === inout).map((e) => e.cuenta)).size;
+  return new Set(
+    inMonth(entries, date)
+      .filter((e) => e.pago === 1 && e.inout === inout)
+      .map((e) => e.cuenta),
+  ).size;
 }

@@ -20,17 +20,23 @@ const tap = () =>
   page.evaluate(async () => {
     const t0 = performance.now();
     document.querySelector('page-cuentas ion-fab-button').click();
-    while (!document.querySelector('ion-modal.show-modal page-modal-cuentas ion-input input')) await new Promise((r) => requestAnimationFrame(r));
+    while (!document.querySelector('ion-modal.show-modal page-modal-cuentas ion-input input'))
+      await new Promise((r) => requestAnimationFrame(r));
     await new Promise((r) => setTimeout(r, 0));
     return performance.now() - t0;
   });
 const results = { 'first tap, at once': [], 'first tap, after 1 s': [] };
 try {
   for (let r = 0; r < RUNS; r++) {
-    for (const [name, wait] of [['first tap, at once', 0], ['first tap, after 1 s', 1000]]) {
+    for (const [name, wait] of [
+      ['first tap, at once', 0],
+      ['first tap, after 1 s', 1000],
+    ]) {
       await page.goto(baseUrl);
       await page.locator('page-cuentas ion-fab-button').waitFor();
-      await page.waitForFunction(() => document.querySelector('page-cuentas ion-fab-button')?.classList.contains('hydrated'));
+      await page.waitForFunction(() =>
+        document.querySelector('page-cuentas ion-fab-button')?.classList.contains('hydrated'),
+      );
       if (wait) await page.waitForTimeout(wait);
       results[name].push(await tap());
     }
@@ -42,5 +48,7 @@ try {
 }
 for (const [name, v] of Object.entries(results)) {
   const s = spread(v);
-  console.log(`${name.padEnd(24)} ${s.median.toFixed(1)} (${s.min.toFixed(1)}–${s.max.toFixed(1)}) ms`);
+  console.log(
+    `${name.padEnd(24)} ${s.median.toFixed(1)} (${s.min.toFixed(1)}–${s.max.toFixed(1)}) ms`,
+  );
 }

@@ -9,6 +9,19 @@ export function schemaModuleSource() {
   return transformSync(source, { loader: 'ts', format: 'esm' }).code;
 }
 
-const schema = await import(`data:text/javascript;base64,${Buffer.from(schemaModuleSource()).toString('base64')}`);
+const schema = await import(
+  `data:text/javascript;base64,${Buffer.from(schemaModuleSource()).toString('base64')}`
+);
 
-export const { APPLICATION_ID, USER_VERSION, SCHEMA, TABLES, CREATE_CUENTAS, CREATE_INTRODUCCION, CREATE_INDEX_FECHA, INSERT_CUENTA, INSERT_INTRODUCCION, READ_MARKS } = schema;
+export const {
+  APPLICATION_ID,
+  USER_VERSION,
+  SCHEMA,
+  TABLES,
+  CREATE_CUENTAS,
+  CREATE_INTRODUCCION,
+  CREATE_INDEX_FECHA,
+  INSERT_CUENTA,
+  INSERT_INTRODUCCION,
+  READ_MARKS,
+} = schema;

@@ -23,7 +23,9 @@ addEventListener('message', async ({ data }) => {
       // The app's own settings; a build from before they were shared used these.
       db.exec(app.OPEN_SETTINGS ?? 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
       const exec = (sql, bind) => app.runStatement(sqlite3, db, sql, bind);
-      const times = await timeStatements(statements(new Date(data.month)), data.runs, exec, () => performance.now());
+      const times = await timeStatements(statements(new Date(data.month)), data.runs, exec, () =>
+        performance.now(),
+      );
       db.close();
       postMessage({ ok: true, times });
     }

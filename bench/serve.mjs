@@ -13,7 +13,20 @@ export async function serveApp(root) {
     });
   });
   const baseUrl = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, [join(root, 'node_modules/serve/build/main.js'), '-c', 'serve.json', '-n', '-L', '--no-port-switching', '-l', `tcp://127.0.0.1:${port}`], { cwd: root, stdio: 'ignore' });
+  const server = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/serve/build/main.js'),
+      '-c',
+      'serve.json',
+      '-n',
+      '-L',
+      '--no-port-switching',
+      '-l',
+      `tcp://127.0.0.1:${port}`,
+    ],
+    { cwd: root, stdio: 'ignore' },
+  );
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(baseUrl)).ok) break;

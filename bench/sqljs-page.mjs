@@ -34,7 +34,9 @@ export async function timeSqlJs(month, runs, keep) {
     const rows = [];
     while (stmt.step()) rows.push(stmt.getAsObject());
     stmt.reset();
-    const insertId = /^insert/i.test(sql) ? db.exec('SELECT last_insert_rowid()')[0].values[0][0] : undefined;
+    const insertId = /^insert/i.test(sql)
+      ? db.exec('SELECT last_insert_rowid()')[0].values[0][0]
+      : undefined;
     if (!keep || !writes.has(sql)) return { rows, insertId };
     // Saving the file frees every compiled statement: compile again after it.
     const bytes = db.export();

@@ -1,7 +1,12 @@
 // The app's own statements, as its stores send them, with parameters for one month, and
 // one way of timing them that every engine goes through alike.
 import { monthRange } from './data.mjs';
-import { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_CUENTA, INSERT_INTRODUCCION } from './schema.mjs';
+import {
+  CREATE_CUENTAS,
+  CREATE_INTRODUCCION,
+  INSERT_CUENTA,
+  INSERT_INTRODUCCION,
+} from './schema.mjs';
 
 export { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_INTRODUCCION };
 
@@ -13,7 +18,11 @@ export function statements(month) {
     { name: 'cuentas: create', sql: CREATE_CUENTAS, params: [] },
     { name: 'cuentas: getList', sql: 'SELECT * FROM cuentas', params: [] },
     { name: 'introduccion: create', sql: CREATE_INTRODUCCION, params: [] },
-    { name: 'introduccion: getList (month)', sql: 'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ', params: [first, last] },
+    {
+      name: 'introduccion: getList (month)',
+      sql: 'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ',
+      params: [first, last],
+    },
     {
       name: 'introduccion: getSaldo',
       sql: "SELECT TOTAL(valor) as saldo, inout from introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as saldo from introduccion WHERE pago = 1 and inout = 'egreso'",
@@ -24,17 +33,38 @@ export function statements(month) {
       sql: 'SELECT cuenta, TOTAL(valor) as saldoCuenta from introduccion WHERE fecha >= ? AND fecha <= ? and inout = ?  and pago = 1 GROUP BY cuenta ',
       params: [first, last, 'ingreso'],
     },
-    { name: 'introduccion: insert', sql: INSERT_INTRODUCCION, params: entry, write: true, makesId: true },
+    {
+      name: 'introduccion: insert',
+      sql: INSERT_INTRODUCCION,
+      params: entry,
+      write: true,
+      makesId: true,
+    },
     {
       name: 'introduccion: edit',
       sql: 'UPDATE introduccion SET  descripcion = ?, valor = ?, fecha = ?,cuenta = ?, inout = ?, pago = ? WHERE id = ? ',
       params: [...entry, '$id'],
       write: true,
     },
-    { name: 'introduccion: delete', sql: 'DELETE FROM introduccion WHERE id = ?', params: ['$id'], write: true },
+    {
+      name: 'introduccion: delete',
+      sql: 'DELETE FROM introduccion WHERE id = ?',
+      params: ['$id'],
+      write: true,
+    },
     { name: 'cuentas: insert', sql: INSERT_CUENTA, params: ['Bench'], write: true, makesId: true },
-    { name: 'cuentas: edit', sql: 'UPDATE cuentas SET descripcion = ? where id = ?', params: ['Bench 2', '$id'], write: true },
-    { name: 'cuentas: delete', sql: 'DELETE FROM cuentas WHERE id = ?', params: ['$id'], write: true },
+    {
+      name: 'cuentas: edit',
+      sql: 'UPDATE cuentas SET descripcion = ? where id = ?',
+      params: ['Bench 2', '$id'],
+      write: true,
+    },
+    {
+      name: 'cuentas: delete',
+      sql: 'DELETE FROM cuentas WHERE id = ?',
+      params: ['$id'],
+      write: true,
+    },
   ];
 }
 
@@ -46,7 +76,12 @@ export function median(values) {
 
 /** Median and spread of a list of timings. */
 export function spread(values) {
-  return { median: median(values), min: Math.min(...values), max: Math.max(...values), runs: values.length };
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    runs: values.length,
+  };
 }
 
 /**
@@ -66,7 +101,10 @@ const MAX_BATCH = 100000;
  */
 export async function timeStatements(list, runs, exec, now) {
   const call = (s, id) => {
-    const answer = exec(s.sql, s.params.map((p) => (p === '$id' ? id : p)));
+    const answer = exec(
+      s.sql,
+      s.params.map((p) => (p === '$id' ? id : p)),
+    );
     return answer && typeof answer.then === 'function' ? answer : Promise.resolve(answer);
   };
   const perRun = Object.fromEntries(list.map((s) => [s.name, []]));
@@ -78,7 +116,9 @@ export async function timeStatements(list, runs, exec, now) {
       if (!(s.name in counts) && !usesId) {
         // Trial batches, which also compile and warm what the engine keeps, growing until
         // one lasts long enough; a writer's trial rows go again by the app's own delete.
-        const remove = list.find((d) => d.write && s.makesId && d.sql.startsWith(`DELETE FROM ${tableOf(s)} `));
+        const remove = list.find(
+          (d) => d.write && s.makesId && d.sql.startsWith(`DELETE FROM ${tableOf(s)} `),
+        );
         let n = 1;
         for (;;) {
           const t0 = now();
@@ -87,7 +127,10 @@ export async function timeStatements(list, runs, exec, now) {
           const took = now() - t0;
           for (const id of remove ? made : []) await call(remove, id);
           if (took >= BATCH_MS || n >= MAX_BATCH) {
-            counts[s.name] = Math.max(1, Math.min(MAX_BATCH, Math.ceil((n * BATCH_MS) / Math.max(took, 0.01))));
+            counts[s.name] = Math.max(
+              1,
+              Math.min(MAX_BATCH, Math.ceil((n * BATCH_MS) / Math.max(took, 0.01))),
+            );
             break;
           }
           n = Math.min(MAX_BATCH, took < BATCH_MS / 16 ? n * 16 : Math.ceil((n * BATCH_MS) / took));

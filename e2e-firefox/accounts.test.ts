@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { accounts, addAccount, expectToast, FirefoxPhone, swipeLeft, tap, tapText, text, typeInto } from './support/firefox';
+import {
+  accounts,
+  addAccount,
+  expectToast,
+  FirefoxPhone,
+  swipeLeft,
+  tap,
+  tapText,
+  text,
+  typeInto,
+} from './support/firefox';
 
 describe('accounts in Firefox', () => {
   let phone: FirefoxPhone;
@@ -28,7 +38,9 @@ describe('accounts in Firefox', () => {
     const caja = (await page.waitForSelector('page-cuentas ion-item-sliding:nth-child(2)'))!;
     await swipeLeft(page, caja);
     await tap(page, 'page-cuentas ion-item-sliding:nth-child(2) ion-item-option');
-    await expect.poll(() => text(page, 'ion-alert .alert-sub-title')).toBe('Esta seguro de eliminar la cuenta?');
+    await expect
+      .poll(() => text(page, 'ion-alert .alert-sub-title'))
+      .toBe('Esta seguro de eliminar la cuenta?');
     await tapText(page, 'ion-alert button', 'si');
     await expectToast(page, 'Cuenta borrada con exito');
     await expect.poll(() => accounts(page)).toEqual(['Banco Central', 'Tarjeta']);

@@ -1,8 +1,31 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addAccount, button, FirefoxPhone, menu, tab, tap, tapText, text, typeInto } from './support/firefox';
+import {
+  addAccount,
+  button,
+  FirefoxPhone,
+  menu,
+  tab,
+  tap,
+  tapText,
+  text,
+  typeInto,
+} from './support/firefox';
 import type { KeyInput, Page } from 'puppeteer-core';
 
-const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre'];
+const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+];
 
 /** The month selector's label for a month counted from 1, which may run into the next or last year. */
 function label(year: number, month: number): string {
@@ -17,7 +40,11 @@ function monthLabel(page: Page) {
 /** Each listed entry as a person reads it: description, account, date, amount, state. */
 function entryTexts(page: Page): Promise<string[][]> {
   return page.$$eval('page-introduccion ion-item-sliding', (items) =>
-    items.map((item) => ['.descripcion', '.cuenta', '.fecha', '.valor', '.situacion'].map((s) => item.querySelector(s)?.textContent?.trim() ?? '')),
+    items.map((item) =>
+      ['.descripcion', '.cuenta', '.fecha', '.valor', '.situacion'].map(
+        (s) => item.querySelector(s)?.textContent?.trim() ?? '',
+      ),
+    ),
   );
 }
 
@@ -69,14 +96,21 @@ describe('entries and the balance in Firefox', () => {
     await typeInto(page, 'ion-modal ion-input[name=valor] input', '12,50');
     await choose(page, 'inout', 'Egreso');
     await choose(page, 'cuenta', 'Banco');
-    const [year, month, date] = (await pickDate(page, 'ion-modal ion-input[name=fecha] input')).split('-').map(Number);
+    const [year, month, date] = (await pickDate(page, 'ion-modal ion-input[name=fecha] input'))
+      .split('-')
+      .map(Number);
     expect([date, month].sort((a, b) => a - b)).toEqual([3, 10]);
     await tapText(page, 'ion-modal page-modal-introduccion ion-button', 'Guardar');
 
     // The list writes the day as this browser's own locale does: here Firefox's, which is its
     // interface language, not the page's.
     const written = await page.evaluate(
-      (y, m, d) => new Date(y, m - 1, d).toLocaleDateString(undefined, { day: 'numeric', month: 'numeric', year: 'numeric' }),
+      (y, m, d) =>
+        new Date(y, m - 1, d).toLocaleDateString(undefined, {
+          day: 'numeric',
+          month: 'numeric',
+          year: 'numeric',
+        }),
       year,
       month,
       date,

@@ -16,7 +16,9 @@ describe('Firefox with no network', () => {
     phone = new FirefoxPhone(server.baseUrl);
     const page = await phone.start();
     await addAccount(page, 'Caja');
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 })
+      .toBe(true);
     await expect
       .poll(
         () =>
@@ -24,7 +26,10 @@ describe('Firefox with no network', () => {
             const key = (await caches.keys()).find((k) => k.includes('assets:app:cache'));
             if (!key) return false;
             const cached = await (await caches.open(key)).keys();
-            return cached.some((r) => r.url.endsWith('.wasm')) && cached.some((r) => r.url.includes('/worker-'));
+            return (
+              cached.some((r) => r.url.endsWith('.wasm')) &&
+              cached.some((r) => r.url.includes('/worker-'))
+            );
           }),
         { timeout: 20_000 },
       )

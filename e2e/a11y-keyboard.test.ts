@@ -1,7 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone } from './support/app';
-import { addAccount, addEntry, entries, entryTexts, menu, monthLabel, selectedTab, tab } from './support/ledger';
+import {
+  addAccount,
+  addEntry,
+  entries,
+  entryTexts,
+  menu,
+  monthLabel,
+  selectedTab,
+  tab,
+} from './support/ledger';
 
 const TODAY = new Date('2026-06-15T10:00:00+02:00');
 
@@ -16,21 +25,29 @@ function focused(page: Page): Promise<string> {
     if (!el || el === document.body) return '';
     const host = (el.getRootNode() as ShadowRoot).host ?? el;
     const root = el.getRootNode() as Document | ShadowRoot;
-    const labelledBy = el.getAttribute('aria-labelledby')?.split(' ').map((id) => (root.getElementById(id) as HTMLElement | null)?.innerText ?? '').join(' ');
+    const labelledBy = el
+      .getAttribute('aria-labelledby')
+      ?.split(' ')
+      .map((id) => (root.getElementById(id) as HTMLElement | null)?.innerText ?? '')
+      .join(' ');
     const label =
       el.getAttribute('aria-label') ??
       (labelledBy || undefined) ??
       ((el as HTMLInputElement).labels?.[0]?.innerText || undefined) ??
       host.getAttribute('aria-label') ??
       host.querySelector('[aria-label]')?.getAttribute('aria-label');
-    return (label ?? ((host as HTMLElement).innerText || (el as HTMLElement).innerText) ?? '').replace(/\s+/g, ' ').trim();
+    return (label ?? ((host as HTMLElement).innerText || (el as HTMLElement).innerText) ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
   });
 }
 
 /** The names of what the browser's own accessibility tree holds, of one role, as a screen reader gets it. */
 async function inReach(page: Page, role: string): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
   await cdp.detach();
   return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => n.name?.value ?? '');
 }
@@ -79,7 +96,9 @@ describe('with the keyboard and a screen reader', () => {
     await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('Eliminar');
     await tabTo(page, 'si');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco']);
+    await expect
+      .poll(() => page.locator('page-cuentas ion-label').allInnerTexts())
+      .toEqual(['Banco']);
     // The deleted row's place goes to the row now there, rather than the focus falling off the page.
     await expect.poll(() => focused(page)).toBe('Banco');
 
@@ -87,8 +106,18 @@ describe('with the keyboard and a screen reader', () => {
     await tabTo(page, 'introduccion');
     await page.keyboard.press('Enter');
     await expect.poll(() => selectedTab(page)).toBe('introduccion');
-    await addEntry(page, { descripcion: 'Sueldo', valor: '100', fecha: '2026-06-10', inout: 'Ingreso' });
-    await addEntry(page, { descripcion: 'Super', valor: '40', fecha: '2026-06-11', inout: 'Egreso' });
+    await addEntry(page, {
+      descripcion: 'Sueldo',
+      valor: '100',
+      fecha: '2026-06-10',
+      inout: 'Ingreso',
+    });
+    await addEntry(page, {
+      descripcion: 'Super',
+      valor: '40',
+      fecha: '2026-06-11',
+      inout: 'Egreso',
+    });
 
     const sueldo = entries(page).filter({ hasText: 'Sueldo' });
     // A row reads as one button, its kind said in words next to its amount.
@@ -106,16 +135,26 @@ describe('with the keyboard and a screen reader', () => {
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('Eliminar');
     await page.keyboard.press('Escape');
-    await expect.poll(() => sueldo.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount())).toBe(0);
+    await expect
+      .poll(() =>
+        sueldo.evaluate((el) =>
+          (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount(),
+        ),
+      )
+      .toBe(0);
     expect(await focused(page)).toBe('Sueldo 10/6/2026 Ingreso $100.00 No pagado');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('Eliminar');
     await page.keyboard.press('Enter');
-    await expect.poll(() => alert.locator('.alert-sub-title').innerText()).toBe('Esta seguro de quere eliminar Sueldo');
+    await expect
+      .poll(() => alert.locator('.alert-sub-title').innerText())
+      .toBe('Esta seguro de quere eliminar Sueldo');
     await tabTo(page, 'Si');
     await page.keyboard.press('Enter');
-    await expect.poll(() => entryTexts(page).then((rows) => rows.map((r) => r[0]))).toEqual(['Super']);
+    await expect
+      .poll(() => entryTexts(page).then((rows) => rows.map((r) => r[0])))
+      .toEqual(['Super']);
     // The alert keeps the focus inside it until it has gone.
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('Super 11/6/2026 Egreso $40.00 Pagado');
@@ -138,13 +177,17 @@ describe('with the keyboard and a screen reader', () => {
     await expect.poll(() => focused(page)).not.toBe('');
     await page.locator('ion-modal ion-input input').fill('Banco');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco']);
+    await expect
+      .poll(() => page.locator('page-cuentas ion-label').allInnerTexts())
+      .toEqual(['Banco']);
     await expect.poll(() => inReach(page, 'button')).toContain('Agregar cuenta');
 
     await menu(page, 'Home');
     await tab(page, 'introduccion');
     await page.getByRole('button', { name: 'Agregar introduccion' }).click();
-    await expect.poll(() => page.getByRole('dialog', { name: 'Introduccion' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('dialog', { name: 'Introduccion' }).isVisible())
+      .toBe(true);
     // The dialog's content sits in the light of the page, slotted into Ionic's dialog box.
     const dialog = page.locator('ion-modal');
     const valor = dialog.locator('ion-input[name=valor] input');
@@ -153,7 +196,9 @@ describe('with the keyboard and a screen reader', () => {
     await page.keyboard.press('Enter');
     // Refused: each field says what it needs, and the first of them has the focus.
     const alertas = dialog.getByRole('alert');
-    await expect.poll(() => alertas.allInnerTexts()).toEqual(['Ingrese un valor numérico', 'Ingrese una fecha']);
+    await expect
+      .poll(() => alertas.allInnerTexts())
+      .toEqual(['Ingrese un valor numérico', 'Ingrese una fecha']);
     await expect.poll(() => focused(page)).toBe('Valor');
     expect(await valor.getAttribute('aria-invalid')).toBe('true');
     expect(await valor.getAttribute('aria-describedby')).toBe('valor-error');
@@ -167,7 +212,9 @@ describe('with the keyboard and a screen reader', () => {
     await expect.poll(() => focused(page)).toBe('Fecha');
     await fecha.fill('2026-06-20');
     await page.keyboard.press('Enter');
-    await expect.poll(() => entryTexts(page)).toEqual([['Luz', '', '20/6/2026', '$30.00', 'Pagado']]);
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['Luz', '', '20/6/2026', '$30.00', 'Pagado']]);
     phone.expectNoErrors();
   });
 
@@ -206,15 +253,29 @@ describe('with the keyboard and a screen reader', () => {
     const page = await phone.start();
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await addEntry(page, { descripcion: 'Sueldo', valor: '100', fecha: '2026-06-10', inout: 'Ingreso' });
-    await addEntry(page, { descripcion: 'Super', valor: '40', fecha: '2026-06-11', inout: 'Egreso' });
+    await addEntry(page, {
+      descripcion: 'Sueldo',
+      valor: '100',
+      fecha: '2026-06-10',
+      inout: 'Ingreso',
+    });
+    await addEntry(page, {
+      descripcion: 'Super',
+      valor: '40',
+      fecha: '2026-06-11',
+      inout: 'Egreso',
+    });
     await addEntry(page, { descripcion: 'Sin tipo', valor: '5', fecha: '2026-06-12' });
     await expect.poll(() => entries(page).count()).toBe(3);
     const words = await entries(page).evaluateAll((rows) =>
       rows.map((row) => {
         const word = row.querySelector('.importe .solo-lector') as HTMLElement;
         const box = word.getBoundingClientRect();
-        return [row.querySelector('.descripcion')?.textContent, word.textContent, box.width <= 1 && box.height <= 1];
+        return [
+          row.querySelector('.descripcion')?.textContent,
+          word.textContent,
+          box.width <= 1 && box.height <= 1,
+        ];
       }),
     );
     expect(words).toEqual([
@@ -222,7 +283,11 @@ describe('with the keyboard and a screen reader', () => {
       ['Super', 'Egreso', true],
       ['Sin tipo', 'Egreso', true],
     ]);
-    expect(await entryTexts(page).then((rows) => rows.map((r) => r[3]))).toEqual(['$100.00', '$40.00', '$5.00']);
+    expect(await entryTexts(page).then((rows) => rows.map((r) => r[3]))).toEqual([
+      '$100.00',
+      '$40.00',
+      '$5.00',
+    ]);
     phone.expectNoErrors();
   });
 });

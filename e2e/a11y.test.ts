@@ -37,7 +37,13 @@ async function settled(page: Page): Promise<void> {
 
 /** Runs what opens an overlay and waits until Ionic says it has been presented. */
 async function opening(page: Page, event: string, action: () => Promise<void>): Promise<void> {
-  const presented = page.evaluate((name) => new Promise<void>((done) => document.addEventListener(name, () => done(), { once: true, capture: true })), event);
+  const presented = page.evaluate(
+    (name) =>
+      new Promise<void>((done) =>
+        document.addEventListener(name, () => done(), { once: true, capture: true }),
+      ),
+    event,
+  );
   await action();
   await presented;
 }
@@ -47,7 +53,9 @@ async function noToast(page: Page): Promise<void> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await opening(page, 'ionDidOpen', () => page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button:visible').first().click());
+  await opening(page, 'ionDidOpen', () =>
+    page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button:visible').first().click(),
+  );
 }
 
 async function closeOverlay(page: Page, name: string, selector: string): Promise<void> {
@@ -55,90 +63,124 @@ async function closeOverlay(page: Page, name: string, selector: string): Promise
   await expect.poll(() => page.locator(selector).count()).toBe(0);
 }
 
-describe.each(['light', 'dark'] as const)('axe-core on every screen and dialog, %s theme', (theme) => {
-  let phone: Phone;
-  afterEach(async () => {
-    await phone.close();
-  });
+describe.each(['light', 'dark'] as const)(
+  'axe-core on every screen and dialog, %s theme',
+  (theme) => {
+    let phone: Phone;
+    afterEach(async () => {
+      await phone.close();
+    });
 
-  it('finds nothing serious or critical, empty and with data', async () => {
-    phone = new Phone({ clock: TODAY });
-    const page = await phone.start();
-    await page.emulateMedia({ colorScheme: theme });
-    const found: Record<string, Finding[]> = {};
-    const check = async (state: string) => {
-      await settled(page);
-      found[state] = [...blocking(await axeFindings(page)), ...(await lowContrast(page))];
-    };
+    it('finds nothing serious or critical, empty and with data', async () => {
+      phone = new Phone({ clock: TODAY });
+      const page = await phone.start();
+      await page.emulateMedia({ colorScheme: theme });
+      const found: Record<string, Finding[]> = {};
+      const check = async (state: string) => {
+        await settled(page);
+        found[state] = [...blocking(await axeFindings(page)), ...(await lowContrast(page))];
+      };
 
-    // Empty.
-    await expect.poll(() => page.locator('page-cuentas ion-title').innerText()).toBe('Cuentas');
-    await check('Cuentas, vacía');
-    await opening(page, 'ionModalDidPresent', () => page.getByRole('button', { name: 'Agregar cuenta' }).click());
-    await check('diálogo Cuenta');
-    await closeOverlay(page, 'Cerrar', 'ion-modal');
-    await openMenu(page);
-    await check('menú');
-    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
-    await expect.poll(() => page.locator('page-saldo .saldo').innerText()).toBe('$0.00');
-    await check('Saldo');
-    await tab(page, 'introduccion');
-    await check('introduccion, mes vacío');
-    await opening(page, 'ionModalDidPresent', () => page.getByRole('button', { name: 'Agregar introduccion' }).click());
-    await check('diálogo Introduccion, sin cuentas');
-    await save(page);
-    await expect.poll(() => page.locator('ion-modal .error').count()).toBeGreaterThan(0);
-    await check('diálogo Introduccion, rechazado');
-    await closeOverlay(page, 'Cerrar', 'ion-modal');
-    await opening(page, 'ionNavDidChange', () => page.locator('page-introduccion data-filter .mes').click());
-    await check('Informe, vacío');
-    await page.locator('page-informe ion-back-button').click();
-    await expect.poll(() => page.locator('page-informe').count()).toBe(0);
+      // Empty.
+      await expect.poll(() => page.locator('page-cuentas ion-title').innerText()).toBe('Cuentas');
+      await check('Cuentas, vacía');
+      await opening(page, 'ionModalDidPresent', () =>
+        page.getByRole('button', { name: 'Agregar cuenta' }).click(),
+      );
+      await check('diálogo Cuenta');
+      await closeOverlay(page, 'Cerrar', 'ion-modal');
+      await openMenu(page);
+      await check('menú');
+      await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+      await expect.poll(() => page.locator('page-saldo .saldo').innerText()).toBe('$0.00');
+      await check('Saldo');
+      await tab(page, 'introduccion');
+      await check('introduccion, mes vacío');
+      await opening(page, 'ionModalDidPresent', () =>
+        page.getByRole('button', { name: 'Agregar introduccion' }).click(),
+      );
+      await check('diálogo Introduccion, sin cuentas');
+      await save(page);
+      await expect.poll(() => page.locator('ion-modal .error').count()).toBeGreaterThan(0);
+      await check('diálogo Introduccion, rechazado');
+      await closeOverlay(page, 'Cerrar', 'ion-modal');
+      await opening(page, 'ionNavDidChange', () =>
+        page.locator('page-introduccion data-filter .mes').click(),
+      );
+      await check('Informe, vacío');
+      await page.locator('page-informe ion-back-button').click();
+      await expect.poll(() => page.locator('page-informe').count()).toBe(0);
 
-    // With data.
-    await menu(page, 'Cuentas');
-    await addAccount(page, 'Banco');
-    await addAccount(page, 'Caja');
-    await noToast(page);
-    await check('Cuentas, con datos');
-    const banco = page.locator('page-cuentas ion-item-sliding', { hasText: 'Banco' });
-    await swipeLeft(page, banco);
-    await opening(page, 'ionAlertDidPresent', () => banco.getByText('Borrar').click());
-    await check('alerta Eliminar cuenta');
-    await closeOverlay(page, 'no', 'ion-alert');
+      // With data.
+      await menu(page, 'Cuentas');
+      await addAccount(page, 'Banco');
+      await addAccount(page, 'Caja');
+      await noToast(page);
+      await check('Cuentas, con datos');
+      const banco = page.locator('page-cuentas ion-item-sliding', { hasText: 'Banco' });
+      await swipeLeft(page, banco);
+      await opening(page, 'ionAlertDidPresent', () => banco.getByText('Borrar').click());
+      await check('alerta Eliminar cuenta');
+      await closeOverlay(page, 'no', 'ion-alert');
 
-    await menu(page, 'Home');
-    await tab(page, 'introduccion');
-    await addEntry(page, { descripcion: 'Sueldo', valor: '1500', fecha: '2026-06-01', inout: 'Ingreso', cuenta: 'Banco' });
-    await addEntry(page, { descripcion: 'Super', valor: '40', fecha: '2026-06-02', inout: 'Egreso', cuenta: 'Caja', pagado: false });
-    await addEntry(page, { descripcion: 'Sin tipo', valor: '5', fecha: '2026-06-03' });
-    await expect.poll(() => entries(page).count()).toBe(3);
-    await check('introduccion, con entradas');
-    const sueldo = entries(page).filter({ hasText: 'Sueldo' });
-    await swipeLeft(page, sueldo);
-    await check('introduccion, opciones de una fila');
-    await opening(page, 'ionAlertDidPresent', () => sueldo.locator('ion-item-option[color=danger]').click());
-    await check('alerta Eliminar entrada');
-    await closeOverlay(page, 'No', 'ion-alert');
-    await opening(page, 'ionModalDidPresent', () => sueldo.locator('ion-item').first().click());
-    await expect.poll(() => page.locator('ion-modal ion-input[name=valor] input').inputValue()).toBe('1500');
-    await check('diálogo Introduccion, editando');
-    await opening(page, 'ionPopoverDidPresent', () => page.locator('ion-modal ion-select[name=cuenta]').click());
-    await check('lista de cuentas abierta');
-    await page.locator('ion-popover').getByRole('radio', { name: 'Caja', exact: true }).click();
-    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
-    await closeOverlay(page, 'Cerrar', 'ion-modal');
-    await opening(page, 'ionNavDidChange', () => page.locator('page-introduccion data-filter .mes').click());
-    await expect.poll(() => page.locator('page-informe ion-item').count()).toBe(1);
-    await check('Informe, Ingreso');
-    await page.locator('page-informe ion-segment-button', { hasText: 'Egreso' }).click();
-    await expect.poll(() => page.locator('page-informe ion-segment-button.segment-button-checked').innerText()).toBe('Egreso');
-    await check('Informe, Egreso');
-    await page.locator('page-informe ion-back-button').click();
-    await tab(page, 'Saldo');
-    await expect.poll(() => page.locator('page-saldo .saldo').innerText()).toBe('-$1,500.00');
-    await check('Saldo, con datos');
+      await menu(page, 'Home');
+      await tab(page, 'introduccion');
+      await addEntry(page, {
+        descripcion: 'Sueldo',
+        valor: '1500',
+        fecha: '2026-06-01',
+        inout: 'Ingreso',
+        cuenta: 'Banco',
+      });
+      await addEntry(page, {
+        descripcion: 'Super',
+        valor: '40',
+        fecha: '2026-06-02',
+        inout: 'Egreso',
+        cuenta: 'Caja',
+        pagado: false,
+      });
+      await addEntry(page, { descripcion: 'Sin tipo', valor: '5', fecha: '2026-06-03' });
+      await expect.poll(() => entries(page).count()).toBe(3);
+      await check('introduccion, con entradas');
+      const sueldo = entries(page).filter({ hasText: 'Sueldo' });
+      await swipeLeft(page, sueldo);
+      await check('introduccion, opciones de una fila');
+      await opening(page, 'ionAlertDidPresent', () =>
+        sueldo.locator('ion-item-option[color=danger]').click(),
+      );
+      await check('alerta Eliminar entrada');
+      await closeOverlay(page, 'No', 'ion-alert');
+      await opening(page, 'ionModalDidPresent', () => sueldo.locator('ion-item').first().click());
+      await expect
+        .poll(() => page.locator('ion-modal ion-input[name=valor] input').inputValue())
+        .toBe('1500');
+      await check('diálogo Introduccion, editando');
+      await opening(page, 'ionPopoverDidPresent', () =>
+        page.locator('ion-modal ion-select[name=cuenta]').click(),
+      );
+      await check('lista de cuentas abierta');
+      await page.locator('ion-popover').getByRole('radio', { name: 'Caja', exact: true }).click();
+      await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+      await closeOverlay(page, 'Cerrar', 'ion-modal');
+      await opening(page, 'ionNavDidChange', () =>
+        page.locator('page-introduccion data-filter .mes').click(),
+      );
+      await expect.poll(() => page.locator('page-informe ion-item').count()).toBe(1);
+      await check('Informe, Ingreso');
+      await page.locator('page-informe ion-segment-button', { hasText: 'Egreso' }).click();
+      await expect
+        .poll(() =>
+          page.locator('page-informe ion-segment-button.segment-button-checked').innerText(),
+        )
+        .toBe('Egreso');
+      await check('Informe, Egreso');
+      await page.locator('page-informe ion-back-button').click();
+      await tab(page, 'Saldo');
+      await expect.poll(() => page.locator('page-saldo .saldo').innerText()).toBe('-$1,500.00');
+      await check('Saldo, con datos');
 
-    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((state) => [state, []])));
-  });
-});
+      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((state) => [state, []])));
+    });
+  },
+);

@@ -1,7 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectToast, Phone, swipeLeft } from './support/app';
-import { accountDialog, accountNames, accountRows as rows, addAccount as addRow } from './support/ledger';
+import {
+  accountDialog,
+  accountNames,
+  accountRows as rows,
+  addAccount as addRow,
+} from './support/ledger';
 
 async function addAccount(page: Page, name: string): Promise<void> {
   await addRow(page, name);
@@ -22,7 +27,9 @@ describe('accounts', () => {
     await expect.poll(() => page.locator('ion-title').first().innerText()).toBe('Cuentas');
     await expect.poll(() => page.locator('page-cuentas ion-card ion-list').count()).toBe(1);
     expect(await rows(page).count()).toBe(0);
-    await expect.poll(() => page.getByRole('button', { name: 'Agregar cuenta' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Agregar cuenta' }).isVisible())
+      .toBe(true);
 
     await addAccount(page, 'Banco');
     await addAccount(page, '');
@@ -51,7 +58,9 @@ describe('accounts', () => {
     await rows(page).nth(2).getByText('Borrar').click();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('Eliminar');
-    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Esta seguro de eliminar la cuenta?');
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe(
+      'Esta seguro de eliminar la cuenta?',
+    );
     await alert.getByRole('button', { name: 'no' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     expect(await accountNames(page)).toEqual(['Banco Central', '', 'Banco']);

@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectToast, Phone, swipeLeft } from './support/app';
-import { addAccount, addEntry, entryTexts, fillEntry, menu, monthLabel, tab } from './support/ledger';
+import {
+  addAccount,
+  addEntry,
+  entryTexts,
+  fillEntry,
+  menu,
+  monthLabel,
+  tab,
+} from './support/ledger';
 
 const TODAY = new Date('2026-06-15T10:00:00+02:00');
 
@@ -18,7 +26,8 @@ function inApp(page: Page): boolean {
   return page.url().startsWith('http');
 }
 
-const menuOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'));
+const menuOpen = (page: Page) =>
+  page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'));
 const overlays = (page: Page, tag: string) => page.locator(tag).count();
 const accountNames = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
 
@@ -102,14 +111,18 @@ describe('back', () => {
     await expect.poll(() => overlays(page, 'ion-alert')).toBe(1);
     await back(page);
     await expect.poll(() => overlays(page, 'ion-alert')).toBe(0);
-    await forwardChangesNothing(page, async () => expect(await accountNames(page)).toEqual(['Banco']));
+    await forwardChangesNothing(page, async () =>
+      expect(await accountNames(page)).toEqual(['Banco']),
+    );
 
     await menu(page, 'Home');
     await tab(page, 'introduccion');
     await page.getByRole('button', { name: 'Agregar introduccion' }).click();
     await fillEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20' });
     await page.locator('ion-modal ion-select[name=cuenta]').click();
-    await expect.poll(() => page.locator('ion-popover').getByRole('radio', { name: 'Banco' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-popover').getByRole('radio', { name: 'Banco' }).isVisible())
+      .toBe(true);
     await back(page);
     await expect.poll(() => overlays(page, 'ion-popover')).toBe(0);
     expect(await overlays(page, 'ion-modal')).toBe(1);
@@ -121,7 +134,9 @@ describe('back', () => {
     await expect.poll(() => overlays(page, 'ion-modal')).toBe(0);
     expect(inApp(page)).toBe(true);
     expect(await entryTexts(page)).toEqual([]);
-    await forwardChangesNothing(page, async () => expect(await overlays(page, 'ion-modal')).toBe(0));
+    await forwardChangesNothing(page, async () =>
+      expect(await overlays(page, 'ion-modal')).toBe(0),
+    );
     await backLeaves(page);
   });
 
@@ -139,7 +154,9 @@ describe('back', () => {
     const page = await entriesOfJune();
     await page.locator('page-introduccion data-filter .mes').click();
     // Once it has opened, the report's title has the focus.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('page-informe') !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('page-informe') !== null))
+      .toBe(true);
     await back(page);
     await expect.poll(() => page.locator('page-informe').count()).toBe(0);
     expect(await monthLabel(page)).toBe('Junio - 2026');
@@ -154,7 +171,9 @@ describe('back', () => {
     const page = await entriesOfJune();
     await page.locator('page-introduccion data-filter .mes').click();
     await back(page);
-    await expect.poll(() => page.locator('page-introduccion data-filter .mes').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('page-introduccion data-filter .mes').isVisible())
+      .toBe(true);
     await expect.poll(() => page.locator('page-informe').count()).toBe(0);
     expect(await monthLabel(page)).toBe('Junio - 2026');
     await backLeaves(page);

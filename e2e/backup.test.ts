@@ -14,7 +14,16 @@ import {
   pickForRestore,
   tapAlert,
 } from './support/copies';
-import { accountNames, addAccount, addEntry, balance, entryTexts, menu, monthLabel, tab } from './support/ledger';
+import {
+  accountNames,
+  addAccount,
+  addEntry,
+  balance,
+  entryTexts,
+  menu,
+  monthLabel,
+  tab,
+} from './support/ledger';
 import { openCopy } from './support/node-sqlite';
 
 // Today, for every test here: 20 March 2026, in Madrid.
@@ -35,9 +44,28 @@ async function fill(phone: Phone): Promise<void> {
   await addAccount(page, 'Caja; "chica"');
   await menu(page, 'Home');
   await tab(page, 'introduccion');
-  await addEntry(page, { descripcion: 'Sueldo', valor: '100', fecha: '2026-02-27', inout: 'Ingreso', cuenta: 'Banco' });
-  await addEntry(page, { descripcion: '=Café, ñandú 💸', valor: '3,5', fecha: '2026-03-02', inout: 'Egreso', cuenta: 'Caja; "chica"', pagado: false });
-  await addEntry(page, { descripcion: 'Luz', valor: '40', fecha: '2026-03-05', inout: 'Egreso', cuenta: 'Banco' });
+  await addEntry(page, {
+    descripcion: 'Sueldo',
+    valor: '100',
+    fecha: '2026-02-27',
+    inout: 'Ingreso',
+    cuenta: 'Banco',
+  });
+  await addEntry(page, {
+    descripcion: '=Café, ñandú 💸',
+    valor: '3,5',
+    fecha: '2026-03-02',
+    inout: 'Egreso',
+    cuenta: 'Caja; "chica"',
+    pagado: false,
+  });
+  await addEntry(page, {
+    descripcion: 'Luz',
+    valor: '40',
+    fecha: '2026-03-05',
+    inout: 'Egreso',
+    cuenta: 'Banco',
+  });
   await expect.poll(() => entryTexts(page)).toHaveLength(2);
 }
 
@@ -60,20 +88,33 @@ describe('copies of the ledger', () => {
 
     // Entries and never a copy: the menu says so, beside the two screens it lists.
     await openMenu(page);
-    await expect.poll(() => page.locator('ion-menu ion-list ion-item').allInnerTexts()).toEqual(['Home', 'Cuentas']);
+    await expect
+      .poll(() => page.locator('ion-menu ion-list ion-item').allInnerTexts())
+      .toEqual(['Home', 'Cuentas']);
     await expect.poll(() => copyEntry(page).getByRole('img', { name: REMINDER }).count()).toBe(1);
     await tapCopyEntry(page);
-    await expect.poll(() => copyFacts(page)).toEqual(['2 cuentas, 3 entradas', 'Todavía no ha hecho ninguna copia']);
+    await expect
+      .poll(() => copyFacts(page))
+      .toEqual(['2 cuentas, 3 entradas', 'Todavía no ha hecho ninguna copia']);
 
     const copy = await downloaded(page, 'Exportar copia');
     expect(copy.name).toBe('libro-de-cuentas-2026-03-20.sqlite3');
-    await expect.poll(() => copyFacts(page)).toEqual(['2 cuentas, 3 entradas', 'Última copia: 20/3/2026']);
+    await expect
+      .poll(() => copyFacts(page))
+      .toEqual(['2 cuentas, 3 entradas', 'Última copia: 20/3/2026']);
     const db = await openCopy(copy.bytes);
     expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(db.selectValue('PRAGMA application_id')).toBe(APPLICATION_ID);
     expect(db.selectValue('PRAGMA user_version')).toBe(USER_VERSION);
-    expect(db.selectValues('SELECT descripcion FROM cuentas ORDER BY id')).toEqual(['Banco', 'Caja; "chica"']);
-    expect(db.selectArrays('SELECT descripcion, valor, fecha, cuenta, inout, pago FROM introduccion ORDER BY fecha')).toEqual([
+    expect(db.selectValues('SELECT descripcion FROM cuentas ORDER BY id')).toEqual([
+      'Banco',
+      'Caja; "chica"',
+    ]);
+    expect(
+      db.selectArrays(
+        'SELECT descripcion, valor, fecha, cuenta, inout, pago FROM introduccion ORDER BY fecha',
+      ),
+    ).toEqual([
       ['Sueldo', 100, madrid('2026-02-27'), 'Banco', 'ingreso', 1],
       ['=Café, ñandú 💸', 3.5, madrid('2026-03-02'), 'Caja; "chica"', 'egreso', 0],
       ['Luz', 40, madrid('2026-03-05'), 'Banco', 'egreso', 1],
@@ -103,12 +144,22 @@ describe('copies of the ledger', () => {
     await b.start();
     await addAccount(b.page, 'Solo en el nuevo');
     await openCopies(b.page);
-    await expect.poll(() => copyFacts(b.page)).toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
+    await expect
+      .poll(() => copyFacts(b.page))
+      .toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
     await pickForRestore(b.page, copy.bytes, copy.name);
-    expect(await alertMessage(b.page)).toBe('La copia tiene 2 cuentas y 3 entradas, del 27/2/2026 al 5/3/2026. ¿Reemplazar el libro actual?');
+    expect(await alertMessage(b.page)).toBe(
+      'La copia tiene 2 cuentas y 3 entradas, del 27/2/2026 al 5/3/2026. ¿Reemplazar el libro actual?',
+    );
     await tapAlert(b.page, 'Reemplazar');
-    await expect.poll(() => copyFacts(b.page)).toEqual(['2 cuentas, 3 entradas', 'Todavía no ha hecho ninguna copia']);
-    await expect.poll(() => copiesDialog(b.page).getByRole('button', { name: 'Deshacer la restauración' }).count()).toBe(1);
+    await expect
+      .poll(() => copyFacts(b.page))
+      .toEqual(['2 cuentas, 3 entradas', 'Todavía no ha hecho ninguna copia']);
+    await expect
+      .poll(() =>
+        copiesDialog(b.page).getByRole('button', { name: 'Deshacer la restauración' }).count(),
+      )
+      .toBe(1);
 
     // Behind the dialog the app has started again on the accounts, with the copy's.
     await closeCopies(b);
@@ -116,12 +167,16 @@ describe('copies of the ledger', () => {
     await menu(b.page, 'Home');
     await expect.poll(() => balance(b.page)).toBe('-$60.00');
     await tab(b.page, 'introduccion');
-    await expect.poll(() => entryTexts(b.page)).toEqual([
-      ['=Café, ñandú 💸', 'Caja; "chica"', '2/3/2026', '$3.50', 'No pagado'],
-      ['Luz', 'Banco', '5/3/2026', '$40.00', 'Pagado'],
-    ]);
+    await expect
+      .poll(() => entryTexts(b.page))
+      .toEqual([
+        ['=Café, ñandú 💸', 'Caja; "chica"', '2/3/2026', '$3.50', 'No pagado'],
+        ['Luz', 'Banco', '5/3/2026', '$40.00', 'Pagado'],
+      ]);
     await b.page.getByRole('button', { name: 'Mes anterior' }).click();
-    await expect.poll(() => entryTexts(b.page)).toEqual([['Sueldo', 'Banco', '27/2/2026', '$100.00', 'Pagado']]);
+    await expect
+      .poll(() => entryTexts(b.page))
+      .toEqual([['Sueldo', 'Banco', '27/2/2026', '$100.00', 'Pagado']]);
 
     // It stays after a restart, and a new account gets an id of its own.
     await b.restart();
@@ -132,8 +187,14 @@ describe('copies of the ledger', () => {
     await openCopies(b.page);
     await copiesDialog(b.page).getByRole('button', { name: 'Deshacer la restauración' }).click();
     await tapAlert(b.page, 'Deshacer');
-    await expect.poll(() => copyFacts(b.page)).toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
-    await expect.poll(() => copiesDialog(b.page).getByRole('button', { name: 'Deshacer la restauración' }).count()).toBe(0);
+    await expect
+      .poll(() => copyFacts(b.page))
+      .toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
+    await expect
+      .poll(() =>
+        copiesDialog(b.page).getByRole('button', { name: 'Deshacer la restauración' }).count(),
+      )
+      .toBe(0);
     await closeCopies(b);
     await expect.poll(() => accountNames(b.page)).toEqual(['Solo en el nuevo']);
     b.expectNoErrors();
@@ -144,29 +205,64 @@ describe('copies of the ledger', () => {
     const page = await p.start();
     await addAccount(page, 'Banco');
     await openCopies(page);
-    await expect.poll(() => copyFacts(page)).toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
+    await expect
+      .poll(() => copyFacts(page))
+      .toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
 
-    const good = await craftFile([...SCHEMA, `PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION}`, "INSERT INTO cuentas(descripcion) VALUES('ajena')"]);
+    const good = await craftFile([
+      ...SCHEMA,
+      `PRAGMA application_id = ${APPLICATION_ID}`,
+      `PRAGMA user_version = ${USER_VERSION}`,
+      "INSERT INTO cuentas(descripcion) VALUES('ajena')",
+    ]);
     const pageSize = (good[16] << 8) | good[17];
     const cases: [string, Uint8Array, string][] = [
-      ['hoja.csv', new TextEncoder().encode('fecha;descripcion\r\n2026-01-01;algo\r\n'), 'El archivo no es una copia del libro de cuentas.'],
-      ['otra-app.sqlite3', await craftFile(['CREATE TABLE notas(id INTEGER PRIMARY KEY, texto TEXT)']), 'El archivo no es una copia del libro de cuentas.'],
+      [
+        'hoja.csv',
+        new TextEncoder().encode('fecha;descripcion\r\n2026-01-01;algo\r\n'),
+        'El archivo no es una copia del libro de cuentas.',
+      ],
+      [
+        'otra-app.sqlite3',
+        await craftFile(['CREATE TABLE notas(id INTEGER PRIMARY KEY, texto TEXT)']),
+        'El archivo no es una copia del libro de cuentas.',
+      ],
       ['cortada.sqlite3', good.slice(0, pageSize), 'La copia está dañada y no se puede usar.'],
-      ['nueva.sqlite3', await craftFile([...SCHEMA, `PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION + 1}`]), 'La copia es de una versión más nueva de la aplicación.'],
+      [
+        'nueva.sqlite3',
+        await craftFile([
+          ...SCHEMA,
+          `PRAGMA application_id = ${APPLICATION_ID}`,
+          `PRAGMA user_version = ${USER_VERSION + 1}`,
+        ]),
+        'La copia es de una versión más nueva de la aplicación.',
+      ],
     ];
     for (const [name, bytes, message] of cases) {
       await pickForRestore(page, bytes, name);
       expect(await alertMessage(page)).toBe(message);
-      await expect.poll(async () => (await page.locator('ion-alert').getByRole('button').allTextContents()).map((t) => t.trim())).toEqual(['Aceptar']);
+      await expect
+        .poll(async () =>
+          (await page.locator('ion-alert').getByRole('button').allTextContents()).map((t) =>
+            t.trim(),
+          ),
+        )
+        .toEqual(['Aceptar']);
       await tapAlert(page, 'Aceptar');
-      await expect.poll(() => copyFacts(page)).toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
+      await expect
+        .poll(() => copyFacts(page))
+        .toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
     }
 
     // A good file, then "Cancelar": nothing changes either.
     await pickForRestore(page, good);
-    expect(await alertMessage(page)).toBe('La copia tiene 1 cuenta y 0 entradas. ¿Reemplazar el libro actual?');
+    expect(await alertMessage(page)).toBe(
+      'La copia tiene 1 cuenta y 0 entradas. ¿Reemplazar el libro actual?',
+    );
     await tapAlert(page, 'Cancelar');
-    expect(await copiesDialog(page).getByRole('button', { name: 'Deshacer la restauración' }).count()).toBe(0);
+    expect(
+      await copiesDialog(page).getByRole('button', { name: 'Deshacer la restauración' }).count(),
+    ).toBe(0);
     await closeCopies(p);
     await p.reload();
     await expect.poll(() => accountNames(p.page)).toEqual(['Banco']);

@@ -10,7 +10,10 @@ const GONE = [
 /** What DevTools, or "Clear site data" in the browser's settings, does to the open app. */
 async function clearSiteData(phone: Phone, page: Page): Promise<void> {
   const cdp = await phone.context.newCDPSession(page);
-  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'all',
+  });
   await cdp.detach();
 }
 

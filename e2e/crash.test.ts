@@ -11,7 +11,9 @@ import { readStoredDatabase } from './support/stored-file';
 /** After a restart: every acknowledged account is there, in order, and at most the one in flight besides. */
 async function checkAfterRestart(page: Page, acknowledged: string[]): Promise<string[]> {
   await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
-  await expect.poll(async () => (await names(page)).length).toBeGreaterThanOrEqual(acknowledged.length);
+  await expect
+    .poll(async () => (await names(page)).length)
+    .toBeGreaterThanOrEqual(acknowledged.length);
   const found = await names(page);
   expect(found.slice(0, acknowledged.length)).toEqual(acknowledged);
   expect(found.length - acknowledged.length).toBeLessThanOrEqual(1);
@@ -52,7 +54,9 @@ describe('a crash in the middle of writing', () => {
     }
     const found = await checkAfterRestart(page, acknowledged);
     landed += found.length - acknowledged.length;
-    console.log(`crash test: 5 kills, ${total + 5} writes issued, ${total} acknowledged before a kill, ${landed} of the 5 in flight landed; ${found.length} found`);
+    console.log(
+      `crash test: 5 kills, ${total + 5} writes issued, ${total} acknowledged before a kill, ${landed} of the 5 in flight landed; ${found.length} found`,
+    );
 
     // Leave the app, so its files are closed, and check the stored file itself.
     await page.goto(new URL('/manifest.webmanifest', page.url()).href);

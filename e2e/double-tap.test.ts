@@ -1,7 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JUNE_15, Phone, swipeLeft } from './support/app';
-import { accountDialog, accountNames, accountRows, addAccount, addEntry, closeDialog, entries, entryTexts, fillEntry, menu, monthLabel, save, tab } from './support/ledger';
+import {
+  accountDialog,
+  accountNames,
+  accountRows,
+  addAccount,
+  addEntry,
+  closeDialog,
+  entries,
+  entryTexts,
+  fillEntry,
+  menu,
+  monthLabel,
+  save,
+  tab,
+} from './support/ledger';
 
 const modals = (page: Page) => page.locator('ion-modal');
 const alerts = (page: Page) => page.locator('ion-alert');
@@ -13,7 +27,11 @@ const alerts = (page: Page) => page.locator('ion-alert');
 async function doubleTap(target: Locator, opened: Locator, ready: Locator): Promise<number> {
   await target.dblclick();
   await expect.poll(() => ready.first().isVisible()).toBe(true);
-  await expect.poll(() => opened.evaluateAll((all) => all.some((o) => o.classList.contains('overlay-hidden')))).toBe(false);
+  await expect
+    .poll(() =>
+      opened.evaluateAll((all) => all.some((o) => o.classList.contains('overlay-hidden'))),
+    )
+    .toBe(false);
   return opened.count();
 }
 
@@ -36,14 +54,28 @@ describe('a quick second tap', () => {
     await fillEntry(page, { descripcion: 'a editado', valor: '99' });
     await save(page);
     await expect.poll(() => modals(page).count()).toBe(0);
-    await expect.poll(() => entryTexts(page)).toEqual([['a editado', '', '2/6/2026', '$99.00', 'Pagado']]);
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['a editado', '', '2/6/2026', '$99.00', 'Pagado']]);
 
-    expect(await doubleTap(page.getByRole('button', { name: 'Agregar introduccion' }), modals(page), valor)).toBe(1);
+    expect(
+      await doubleTap(
+        page.getByRole('button', { name: 'Agregar introduccion' }),
+        modals(page),
+        valor,
+      ),
+    ).toBe(1);
     await closeDialog(page);
 
     await swipeLeft(page, entries(page).first());
     const si = alerts(page).getByRole('button', { name: 'Si' });
-    expect(await doubleTap(entries(page).first().getByRole('button', { name: 'Eliminar' }), alerts(page), si)).toBe(1);
+    expect(
+      await doubleTap(
+        entries(page).first().getByRole('button', { name: 'Eliminar' }),
+        alerts(page),
+        si,
+      ),
+    ).toBe(1);
     await alerts(page).getByRole('button', { name: 'No' }).click();
     await expect.poll(() => alerts(page).count()).toBe(0);
 
@@ -51,7 +83,9 @@ describe('a quick second tap', () => {
     await phone.reload();
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await expect.poll(() => entryTexts(page)).toEqual([['a editado', '', '2/6/2026', '$99.00', 'Pagado']]);
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['a editado', '', '2/6/2026', '$99.00', 'Pagado']]);
     phone.expectNoErrors();
   });
 
@@ -65,7 +99,9 @@ describe('a quick second tap', () => {
       await expect.poll(() => modals(page).count()).toBe(0);
     };
 
-    expect(await doubleTap(page.getByRole('button', { name: 'Agregar cuenta' }), modals(page), input)).toBe(1);
+    expect(
+      await doubleTap(page.getByRole('button', { name: 'Agregar cuenta' }), modals(page), input),
+    ).toBe(1);
     await close();
     const row = accountRows(page).first();
     expect(await doubleTap(row.locator('ion-item'), modals(page), input)).toBe(1);
@@ -90,18 +126,26 @@ describe('a quick second tap', () => {
     // The row closes as the first tap takes effect, so a second one does not flip it back.
     await swipeLeft(page, row);
     await row.getByText('Reabrir').dblclick();
-    await expect.poll(() => entryTexts(page)).toEqual([['a', '', '2/6/2026', '$10.00', 'No pagado']]);
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['a', '', '2/6/2026', '$10.00', 'No pagado']]);
     await phone.reload();
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await expect.poll(() => entryTexts(page)).toEqual([['a', '', '2/6/2026', '$10.00', 'No pagado']]);
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['a', '', '2/6/2026', '$10.00', 'No pagado']]);
 
     await page.locator('page-introduccion data-filter .mes').dblclick();
     // Once a report has opened, its title has the focus.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('page-informe') !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('page-informe') !== null))
+      .toBe(true);
     // One back takes the person to the entries again: a second report would still be there.
     await page.goBack();
-    await expect.poll(() => page.locator('page-introduccion data-filter .mes').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.locator('page-introduccion data-filter .mes').isVisible())
+      .toBe(true);
     await expect.poll(() => page.locator('page-informe').count()).toBe(0);
     expect(await monthLabel(page)).toBe('Junio - 2026');
     phone.expectNoErrors();

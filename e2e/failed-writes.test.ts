@@ -1,13 +1,24 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectToast, JUNE_15, Phone } from './support/app';
-import { accountNames, addAccount, addEntry, entries, entryTexts, fillEntry, menu, save, tab } from './support/ledger';
+import {
+  accountNames,
+  addAccount,
+  addEntry,
+  entries,
+  entryTexts,
+  fillEntry,
+  menu,
+  save,
+  tab,
+} from './support/ledger';
 
 const FULL = 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.';
 // Big enough that every write needs room beyond what the browser has set aside for the files.
 const BIG = 'x'.repeat(300_000);
 const toasts = (page: Page) => page.locator('ion-toast');
-const firstWords = (page: Page) => entryTexts(page).then((rows) => rows.map((r) => [r[0].split(' ')[0], r[3]]));
+const firstWords = (page: Page) =>
+  entryTexts(page).then((rows) => rows.map((r) => [r[0].split(' ')[0], r[3]]));
 
 /** The origin's storage quota, as DevTools sets it: no room beyond what is used now, or the browser's own again. */
 async function quota(cdp: CDPSession, page: Page, full: boolean): Promise<void> {
@@ -47,8 +58,18 @@ describe('a write the device cannot keep', () => {
     const kept = [['a', '$10.00']];
     for (let i = 0; (await toasts(page).count()) === 0; i++) {
       expect(i).toBeLessThan(10);
-      await addEntry(page, { descripcion: `b${i} ${BIG}`, valor: '20', fecha: '2026-06-03', inout: 'Egreso' });
-      await expect.poll(async () => (await toasts(page).count()) > 0 || (await entries(page).count()) > kept.length).toBe(true);
+      await addEntry(page, {
+        descripcion: `b${i} ${BIG}`,
+        valor: '20',
+        fecha: '2026-06-03',
+        inout: 'Egreso',
+      });
+      await expect
+        .poll(
+          async () =>
+            (await toasts(page).count()) > 0 || (await entries(page).count()) > kept.length,
+        )
+        .toBe(true);
       if ((await toasts(page).count()) === 0) kept.push([`b${i}`, '$20.00']);
     }
     await expectToast(page, FULL);
@@ -56,7 +77,10 @@ describe('a write the device cannot keep', () => {
     await closeToast(page);
 
     // An edit that is not kept: the row goes back to what is stored.
-    await entries(page).filter({ has: page.locator('.descripcion', { hasText: /^a$/ }) }).locator('ion-item').click();
+    await entries(page)
+      .filter({ has: page.locator('.descripcion', { hasText: /^a$/ }) })
+      .locator('ion-item')
+      .click();
     await fillEntry(page, { descripcion: `a ${BIG}`, valor: '500' });
     await save(page);
     await expectToast(page, FULL);
@@ -68,7 +92,10 @@ describe('a write the device cannot keep', () => {
     await expect.poll(() => accountNames(page)).toEqual(['Banco']);
     await page.locator('page-cuentas ion-item').first().click();
     await page.locator('ion-modal page-modal-cuentas ion-input input').fill(`Banco ${BIG}`);
-    await page.locator('ion-modal page-modal-cuentas').getByRole('button', { name: 'Guardar' }).click();
+    await page
+      .locator('ion-modal page-modal-cuentas')
+      .getByRole('button', { name: 'Guardar' })
+      .click();
     await expectToast(page, FULL);
     await expect.poll(() => accountNames(page)).toEqual(['Banco']);
 

@@ -1,6 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { JUNE_15, Phone, swipeLeft } from './support/app';
-import { addAccount, addEntry, balance, closeDialog, entries, entryTexts, fillEntry, menu, monthLabel, save, selectedTab, tab } from './support/ledger';
+import {
+  addAccount,
+  addEntry,
+  balance,
+  closeDialog,
+  entries,
+  entryTexts,
+  fillEntry,
+  menu,
+  monthLabel,
+  save,
+  selectedTab,
+  tab,
+} from './support/ledger';
 
 describe('home: entries by month and the balance', () => {
   let phone: Phone;
@@ -38,10 +51,14 @@ describe('home: entries by month and the balance', () => {
 
     // A tap on an entry while the menu is still sliding in goes there, and the menu closes.
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button:visible').first().click();
-    await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')))
+      .toBe(true);
     await page.locator('ion-menu ion-item', { hasText: 'Cuentas' }).dispatchEvent('click');
     await expect.poll(() => page.locator('page-cuentas').count()).toBe(1);
-    await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')))
+      .toBe(false);
     phone.expectNoErrors();
   });
 
@@ -53,21 +70,39 @@ describe('home: entries by month and the balance', () => {
     await menu(page, 'Home');
     await tab(page, 'introduccion');
 
-    await addEntry(page, { descripcion: 'Sueldo', valor: '1500,50', fecha: '2026-06-01', inout: 'Ingreso', cuenta: 'Banco' });
-    await expect.poll(() => entryTexts(page)).toEqual([['Sueldo', 'Banco', '1/6/2026', '$1,500.50', 'Pagado']]);
+    await addEntry(page, {
+      descripcion: 'Sueldo',
+      valor: '1500,50',
+      fecha: '2026-06-01',
+      inout: 'Ingreso',
+      cuenta: 'Banco',
+    });
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['Sueldo', 'Banco', '1/6/2026', '$1,500.50', 'Pagado']]);
     await expect.poll(() => entries(page).locator('ion-item.ingreso').count()).toBe(1);
 
     // No kind and not paid: shown as an expense, not counted.
-    await addEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-08-31', cuenta: 'Caja', pagado: false });
+    await addEntry(page, {
+      descripcion: 'Luz',
+      valor: '30',
+      fecha: '2026-08-31',
+      cuenta: 'Caja',
+      pagado: false,
+    });
     await expect.poll(() => monthLabel(page)).toBe('Agosto - 2026');
-    await expect.poll(() => entryTexts(page)).toEqual([['Luz', 'Caja', '31/8/2026', '$30.00', 'No pagado']]);
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['Luz', 'Caja', '31/8/2026', '$30.00', 'No pagado']]);
     expect(await entries(page).locator('ion-item.egreso').count()).toBe(1);
 
     await phone.restart();
     await menu(phone.page, 'Home');
     await tab(phone.page, 'introduccion');
     await expect.poll(() => monthLabel(phone.page)).toBe('Junio - 2026');
-    await expect.poll(() => entryTexts(phone.page)).toEqual([['Sueldo', 'Banco', '1/6/2026', '$1,500.50', 'Pagado']]);
+    await expect
+      .poll(() => entryTexts(phone.page))
+      .toEqual([['Sueldo', 'Banco', '1/6/2026', '$1,500.50', 'Pagado']]);
     phone.expectNoErrors();
   });
 
@@ -85,7 +120,9 @@ describe('home: entries by month and the balance', () => {
     expect(await modal.locator('ion-input[name=descripcion] input').inputValue()).toBe('Sin fecha');
     await fillEntry(page, { valor: '12', fecha: '2026-06-20' });
     await save(page);
-    await expect.poll(() => entryTexts(page)).toEqual([['Sin fecha', '', '20/6/2026', '$12.00', 'Pagado']]);
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['Sin fecha', '', '20/6/2026', '$12.00', 'Pagado']]);
     phone.expectNoErrors();
   });
 
@@ -95,11 +132,21 @@ describe('home: entries by month and the balance', () => {
     await menu(page, 'Home');
     await expect.poll(() => balance(page)).toBe('$0.00');
     await tab(page, 'introduccion');
-    await addEntry(page, { descripcion: 'Sueldo', valor: '100', fecha: '2026-06-10', inout: 'Ingreso' });
+    await addEntry(page, {
+      descripcion: 'Sueldo',
+      valor: '100',
+      fecha: '2026-06-10',
+      inout: 'Ingreso',
+    });
     await tab(page, 'Saldo');
     await expect.poll(() => balance(page)).toBe('-$100.00');
     await tab(page, 'introduccion');
-    await addEntry(page, { descripcion: 'Super', valor: '40', fecha: '2026-06-11', inout: 'Egreso' });
+    await addEntry(page, {
+      descripcion: 'Super',
+      valor: '40',
+      fecha: '2026-06-11',
+      inout: 'Egreso',
+    });
     await tab(page, 'Saldo');
     await expect.poll(() => balance(page)).toBe('-$60.00');
     await tab(page, 'introduccion');
@@ -117,17 +164,25 @@ describe('home: entries by month and the balance', () => {
 
     // Edit, then close without saving: nothing changes.
     await sueldo.locator('ion-item').click();
-    await expect.poll(() => page.locator('ion-modal ion-input[name=valor] input').inputValue()).toBe('100');
-    expect(await page.locator('ion-modal ion-input[name=fecha] input').inputValue()).toBe('2026-06-10');
+    await expect
+      .poll(() => page.locator('ion-modal ion-input[name=valor] input').inputValue())
+      .toBe('100');
+    expect(await page.locator('ion-modal ion-input[name=fecha] input').inputValue()).toBe(
+      '2026-06-10',
+    );
     await fillEntry(page, { descripcion: 'Cambiado', valor: '5' });
     await closeDialog(page);
-    expect(await entries(page).filter({ hasText: 'Sueldo' }).locator('.valor').innerText()).toBe('$100.00');
+    expect(await entries(page).filter({ hasText: 'Sueldo' }).locator('.valor').innerText()).toBe(
+      '$100.00',
+    );
 
     // Edit and save.
     await sueldo.locator('ion-item').click();
     await fillEntry(page, { valor: '90' });
     await save(page);
-    await expect.poll(() => entries(page).filter({ hasText: 'Sueldo' }).locator('.valor').innerText()).toBe('$90.00');
+    await expect
+      .poll(() => entries(page).filter({ hasText: 'Sueldo' }).locator('.valor').innerText())
+      .toBe('$90.00');
 
     // Delete: "No" keeps it, "Si" removes it.
     const superItem = entries(page).filter({ hasText: 'Super' });
@@ -135,7 +190,9 @@ describe('home: entries by month and the balance', () => {
     await superItem.getByRole('button', { name: 'Eliminar' }).click();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('Eliminar');
-    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Esta seguro de quere eliminar Super');
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe(
+      'Esta seguro de quere eliminar Super',
+    );
     await alert.getByRole('button', { name: 'No' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     expect(await entries(page).count()).toBe(2);

@@ -10,7 +10,11 @@ function readLeftToRight(element: Locator): Promise<string> {
   return element.evaluate((el) => {
     const chars: [number, number, string][] = [];
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    for (
+      let node = walker.nextNode() as Text | null;
+      node;
+      node = walker.nextNode() as Text | null
+    ) {
       for (let i = 0; i < node.data.length; i++) {
         const range = document.createRange();
         range.setStart(node, i);
@@ -21,7 +25,11 @@ function readLeftToRight(element: Locator): Promise<string> {
     }
     chars.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
     // A line break stands where the space it replaced was.
-    return chars.map(([top, , c], i) => (i > 0 && top !== chars[i - 1][0] && chars[i - 1][2] !== ' ' ? ' ' + c : c)).join('');
+    return chars
+      .map(([top, , c], i) =>
+        i > 0 && top !== chars[i - 1][0] && chars[i - 1][2] !== ' ' ? ' ' + c : c,
+      )
+      .join('');
   });
 }
 
@@ -50,7 +58,13 @@ describe('what the screens show', () => {
     await menu(page, 'Home');
     await tab(page, 'introduccion');
     // The account is picked by what its option shows.
-    await addEntry(page, { descripcion: spoof, valor: '10', fecha: '2026-06-10', inout: 'Ingreso', cuenta: '00.001$' });
+    await addEntry(page, {
+      descripcion: spoof,
+      valor: '10',
+      fecha: '2026-06-10',
+      inout: 'Ingreso',
+      cuenta: '00.001$',
+    });
     const row = entries(page).first();
     await expect.poll(() => row.locator('.valor').innerText()).toBe('$10.00');
     expect(await readLeftToRight(row.locator('.descripcion'))).toBe('00.001$');
@@ -60,7 +74,9 @@ describe('what the screens show', () => {
     await row.getByRole('button', { name: 'Eliminar' }).click();
     const subtitle = page.locator('ion-alert .alert-sub-title');
     // The alert is in the page a moment before its text is laid out.
-    await expect.poll(() => readLeftToRight(subtitle)).toBe('Esta seguro de quere eliminar 00.001$');
+    await expect
+      .poll(() => readLeftToRight(subtitle))
+      .toBe('Esta seguro de quere eliminar 00.001$');
     await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 
@@ -74,36 +90,43 @@ describe('what the screens show', () => {
   it.each([
     ['a phone', 390, 780],
     ['a small phone', 320, 568],
-  ])('keeps "Si" and "No" of the delete alerts on screen on %s, whatever the description', async (_, width, height) => {
-    phone = new Phone({ clock: TODAY });
-    const page = await phone.start();
-    await page.setViewportSize({ width, height });
-    await addAccount(page, 'Banco');
-    const account = page.locator('page-cuentas ion-item-sliding').first();
-    await swipeLeft(page, account);
-    await account.getByText('Borrar').click();
-    const alert = page.locator('ion-alert');
-    for (const name of ['si', 'no']) {
-      await expect.poll(() => onScreen(page, alert.getByRole('button', { name, exact: true }))).toBe(true);
-    }
-    await alert.getByRole('button', { name: 'no', exact: true }).click();
-    await expect.poll(() => alert.count()).toBe(0);
-
-    await menu(page, 'Home');
-    await tab(page, 'introduccion');
-    for (const descripcion of ['Palabras largas '.repeat(63).trim(), 'x'.repeat(1000)]) {
-      await addEntry(page, { descripcion, valor: '5', fecha: '2026-06-10', inout: 'Egreso' });
-      const row = entries(page).first();
-      await swipeLeft(page, row);
-      await row.getByRole('button', { name: 'Eliminar' }).click();
-      for (const name of ['Si', 'No']) {
-        await expect.poll(() => onScreen(page, alert.getByRole('button', { name, exact: true }))).toBe(true);
+  ])(
+    'keeps "Si" and "No" of the delete alerts on screen on %s, whatever the description',
+    async (_, width, height) => {
+      phone = new Phone({ clock: TODAY });
+      const page = await phone.start();
+      await page.setViewportSize({ width, height });
+      await addAccount(page, 'Banco');
+      const account = page.locator('page-cuentas ion-item-sliding').first();
+      await swipeLeft(page, account);
+      await account.getByText('Borrar').click();
+      const alert = page.locator('ion-alert');
+      for (const name of ['si', 'no']) {
+        await expect
+          .poll(() => onScreen(page, alert.getByRole('button', { name, exact: true })))
+          .toBe(true);
       }
-      await alert.getByRole('button', { name: 'Si', exact: true }).click();
-      await expect.poll(() => entries(page).count()).toBe(0);
-    }
-    phone.expectNoErrors();
-  });
+      await alert.getByRole('button', { name: 'no', exact: true }).click();
+      await expect.poll(() => alert.count()).toBe(0);
+
+      await menu(page, 'Home');
+      await tab(page, 'introduccion');
+      for (const descripcion of ['Palabras largas '.repeat(63).trim(), 'x'.repeat(1000)]) {
+        await addEntry(page, { descripcion, valor: '5', fecha: '2026-06-10', inout: 'Egreso' });
+        const row = entries(page).first();
+        await swipeLeft(page, row);
+        await row.getByRole('button', { name: 'Eliminar' }).click();
+        for (const name of ['Si', 'No']) {
+          await expect
+            .poll(() => onScreen(page, alert.getByRole('button', { name, exact: true })))
+            .toBe(true);
+        }
+        await alert.getByRole('button', { name: 'Si', exact: true }).click();
+        await expect.poll(() => entries(page).count()).toBe(0);
+      }
+      phone.expectNoErrors();
+    },
+  );
 
   it('at 320 by 568 never breaks an amount, cuts long texts instead, and leaves the last row clear of the +', async () => {
     phone = new Phone({ clock: TODAY });
@@ -135,18 +158,31 @@ describe('what the screens show', () => {
     expect(await oneLine('page-introduccion .valor')).toEqual(many.map(() => 1));
     expect(await oneLine('page-introduccion .descripcion')).toEqual(many.map(() => 1));
     // The description gives way, with an ellipsis.
-    const cut = await page.locator('page-introduccion .descripcion').first().evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow);
+    const cut = await page
+      .locator('page-introduccion .descripcion')
+      .first()
+      .evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow);
     expect(cut).toBe('ellipsis');
 
     // Scrolled to the bottom, the last row is fully visible above the floating +.
-    await page.locator('page-introduccion ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await page
+      .locator('page-introduccion ion-content')
+      .evaluate((c) =>
+        (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0),
+      );
     const last = entries(page).last();
     await expect
       .poll(async () => {
         const row = await last.boundingBox();
         const plus = await page.getByRole('button', { name: 'Agregar introduccion' }).boundingBox();
         const bar = await page.locator('ion-tab-bar').boundingBox();
-        return row !== null && plus !== null && bar !== null && row.y + row.height <= plus.y && row.y + row.height <= bar.y;
+        return (
+          row !== null &&
+          plus !== null &&
+          bar !== null &&
+          row.y + row.height <= plus.y &&
+          row.y + row.height <= bar.y
+        );
       })
       .toBe(true);
 
@@ -173,7 +209,9 @@ describe('what the screens show', () => {
     expect(await onScreen(page, guardar)).toBe(true);
     await fillEntry(page, { descripcion: 'De lado', valor: '7', fecha: '2026-06-09' });
     await guardar.click();
-    await expect.poll(() => entryTexts(page)).toEqual([['De lado', '', '9/6/2026', '$7.00', 'Pagado']]);
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['De lado', '', '9/6/2026', '$7.00', 'Pagado']]);
     phone.expectNoErrors();
   });
 
@@ -202,20 +240,34 @@ describe('what the screens show', () => {
     phone = new Phone({ clock: TODAY });
     const page = await phone.start();
     const empty = (screen: string) => page.locator(`${screen} .vacio`).allInnerTexts();
-    await expect.poll(() => empty('page-cuentas')).toEqual(['Todavía no hay cuentas. Toque + para agregar una.']);
+    await expect
+      .poll(() => empty('page-cuentas'))
+      .toEqual(['Todavía no hay cuentas. Toque + para agregar una.']);
     await menu(page, 'Home');
     await tab(page, 'introduccion');
     await expect.poll(() => empty('page-introduccion')).toEqual(['No hay entradas en este mes.']);
     await page.getByRole('button', { name: 'Agregar introduccion' }).click();
-    await expect.poll(() => page.locator('ion-modal .sin-cuentas p').innerText()).toBe('Primero agregue una cuenta en Cuentas.');
+    await expect
+      .poll(() => page.locator('ion-modal .sin-cuentas p').innerText())
+      .toBe('Primero agregue una cuenta en Cuentas.');
     expect(await page.locator('ion-modal .sin-cuentas .etiqueta').innerText()).toBe('Cuenta');
     expect(await page.locator('ion-modal ion-select[name=cuenta]').count()).toBe(0);
-    await fillEntry(page, { descripcion: 'Sin cuenta', valor: '8', fecha: '2026-06-05', inout: 'Egreso', pagado: false });
+    await fillEntry(page, {
+      descripcion: 'Sin cuenta',
+      valor: '8',
+      fecha: '2026-06-05',
+      inout: 'Egreso',
+      pagado: false,
+    });
     await page.locator('ion-modal').getByRole('button', { name: 'Guardar' }).click();
-    await expect.poll(() => entryTexts(page)).toEqual([['Sin cuenta', '', '5/6/2026', '$8.00', 'No pagado']]);
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([['Sin cuenta', '', '5/6/2026', '$8.00', 'No pagado']]);
     expect(await empty('page-introduccion')).toEqual([]);
     await page.locator('page-introduccion data-filter .mes').click();
-    await expect.poll(() => empty('page-informe')).toEqual(['No hay entradas pagadas de este tipo en este mes.']);
+    await expect
+      .poll(() => empty('page-informe'))
+      .toEqual(['No hay entradas pagadas de este tipo en este mes.']);
     await page.locator('page-informe ion-back-button').click();
 
     await menu(page, 'Cuentas');
@@ -235,7 +287,10 @@ describe('what the screens show', () => {
     const small: string[] = [];
     const measure = async (what: string, element: Locator) => {
       const box = await element.boundingBox();
-      if (!box || box.width < 44 || box.height < 44) small.push(`${what}: ${box ? `${Math.round(box.width)}×${Math.round(box.height)}` : 'not shown'}`);
+      if (!box || box.width < 44 || box.height < 44)
+        small.push(
+          `${what}: ${box ? `${Math.round(box.width)}×${Math.round(box.height)}` : 'not shown'}`,
+        );
     };
     await addAccount(page, 'Banco');
     await measure('menu button', page.locator('ion-menu-button').first());
@@ -245,23 +300,37 @@ describe('what the screens show', () => {
     await measure('"Borrar"', account.locator('ion-item-option'));
     await account.getByText('Borrar').click();
     await expect.poll(() => page.locator('ion-alert .alert-button').count()).toBe(2);
-    for (const name of ['si', 'no']) await measure(`alert "${name}"`, page.locator('ion-alert').getByRole('button', { name, exact: true }));
+    for (const name of ['si', 'no'])
+      await measure(
+        `alert "${name}"`,
+        page.locator('ion-alert').getByRole('button', { name, exact: true }),
+      );
     await page.locator('ion-alert').getByRole('button', { name: 'no', exact: true }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     await page.locator('page-cuentas ion-item').first().click();
-    await measure('account "Guardar"', page.locator('ion-modal').getByRole('button', { name: 'Guardar' }));
-    await measure('account "Cerrar"', page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }));
+    await measure(
+      'account "Guardar"',
+      page.locator('ion-modal').getByRole('button', { name: 'Guardar' }),
+    );
+    await measure(
+      'account "Cerrar"',
+      page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }),
+    );
     await page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }).click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
     await menu(page, 'Home');
-    for (const name of ['Saldo', 'introduccion']) await measure(`tab "${name}"`, page.locator('ion-tab-button', { hasText: name }));
+    for (const name of ['Saldo', 'introduccion'])
+      await measure(`tab "${name}"`, page.locator('ion-tab-button', { hasText: name }));
     await tab(page, 'introduccion');
     await measure('previous month', page.getByRole('button', { name: 'Mes anterior' }));
     await measure('next month', page.getByRole('button', { name: 'Mes siguiente' }));
     await measure('month label', page.locator('page-introduccion data-filter .mes'));
     await page.getByRole('button', { name: 'Agregar introduccion' }).click();
-    await measure('entry "Guardar"', page.locator('ion-modal').getByRole('button', { name: 'Guardar' }));
+    await measure(
+      'entry "Guardar"',
+      page.locator('ion-modal').getByRole('button', { name: 'Guardar' }),
+    );
     await page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }).click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     await addEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20', inout: 'Egreso' });
@@ -271,19 +340,35 @@ describe('what the screens show', () => {
     await measure('delete', row.getByRole('button', { name: 'Eliminar' }));
     await row.getByRole('button', { name: 'Eliminar' }).click();
     await expect.poll(() => page.locator('ion-alert .alert-button').count()).toBe(2);
-    for (const name of ['Si', 'No']) await measure(`alert "${name}"`, page.locator('ion-alert').getByRole('button', { name, exact: true }));
+    for (const name of ['Si', 'No'])
+      await measure(
+        `alert "${name}"`,
+        page.locator('ion-alert').getByRole('button', { name, exact: true }),
+      );
     await page.locator('ion-alert').getByRole('button', { name: 'No', exact: true }).click();
     await page.locator('page-introduccion data-filter .mes').click();
     await expect.poll(() => page.locator('page-informe ion-segment').isVisible()).toBe(true);
     await measure('back', page.getByRole('button', { name: 'Volver' }));
-    for (const name of ['Ingreso', 'Egreso']) await measure(`"${name}"`, page.locator('page-informe ion-segment-button', { hasText: name }));
+    for (const name of ['Ingreso', 'Egreso'])
+      await measure(
+        `"${name}"`,
+        page.locator('page-informe ion-segment-button', { hasText: name }),
+      );
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect.poll(() => page.locator('page-informe').count()).toBe(0);
 
     await page.locator('page-introduccion ion-menu-button').click();
     await page.getByText('Copia de seguridad').click();
-    await expect.poll(() => page.locator('ion-modal').getByRole('button', { name: 'Exportar copia' }).isVisible()).toBe(true);
-    for (const name of ['Exportar copia', 'Restaurar copia', 'Exportar CSV', 'Cerrar']) await measure(`copies "${name}"`, page.locator('ion-modal').getByRole('button', { name, exact: true }));
+    await expect
+      .poll(() =>
+        page.locator('ion-modal').getByRole('button', { name: 'Exportar copia' }).isVisible(),
+      )
+      .toBe(true);
+    for (const name of ['Exportar copia', 'Restaurar copia', 'Exportar CSV', 'Cerrar'])
+      await measure(
+        `copies "${name}"`,
+        page.locator('ion-modal').getByRole('button', { name, exact: true }),
+      );
 
     expect(small).toEqual([]);
     phone.expectNoErrors();

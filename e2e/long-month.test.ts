@@ -14,7 +14,12 @@ describe('a long month', () => {
     await menu(page, 'Home');
     await tab(page, 'introduccion');
     for (let day = 1; day <= 14; day++) {
-      await addEntry(page, { descripcion: `Gasto ${day}`, valor: String(day), fecha: `2026-06-${String(day).padStart(2, '0')}`, inout: 'Egreso' });
+      await addEntry(page, {
+        descripcion: `Gasto ${day}`,
+        valor: String(day),
+        fecha: `2026-06-${String(day).padStart(2, '0')}`,
+        inout: 'Egreso',
+      });
     }
     await expect.poll(() => entries(page).count()).toBeGreaterThanOrEqual(10);
     expect(await entries(page).count()).toBeLessThan(14);
@@ -24,7 +29,9 @@ describe('a long month', () => {
 
     // Scrolling to the end, again as long as more rows come, brings the rest, in order.
     const scrollToEnd = () =>
-      page.locator('page-introduccion ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+      page
+        .locator('page-introduccion ion-content')
+        .evaluate((c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
     await expect
       .poll(async () => {
         await scrollToEnd();

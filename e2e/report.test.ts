@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { JUNE_15, Phone } from './support/app';
-import { addAccount, addEntry, entries, menu, monthLabel, reportKind, reportLines, tab } from './support/ledger';
+import {
+  addAccount,
+  addEntry,
+  entries,
+  menu,
+  monthLabel,
+  reportKind,
+  reportLines,
+  tab,
+} from './support/ledger';
 
 describe('monthly report', () => {
   let phone: Phone;
@@ -15,23 +24,69 @@ describe('monthly report', () => {
     await addAccount(page, 'Caja');
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await addEntry(page, { descripcion: 'a', valor: '30', fecha: '2026-06-30', inout: 'Ingreso', cuenta: 'Banco' });
-    await addEntry(page, { descripcion: 'b', valor: '10', fecha: '2026-06-01', inout: 'Ingreso', cuenta: 'Caja' });
-    await addEntry(page, { descripcion: 'sin pagar', valor: '99', fecha: '2026-06-02', inout: 'Ingreso', cuenta: 'Banco', pagado: false });
-    await addEntry(page, { descripcion: 'gasto', valor: '50', fecha: '2026-06-03', inout: 'Egreso', cuenta: 'Caja' });
-    await addEntry(page, { descripcion: 'sin cuenta', valor: '25', fecha: '2026-06-04', inout: 'Egreso' });
-    await addEntry(page, { descripcion: 'julio', valor: '500', fecha: '2026-07-01', inout: 'Ingreso', cuenta: 'Banco' });
-    await addEntry(page, { descripcion: 'mayo', valor: '700', fecha: '2026-05-31', inout: 'Ingreso', cuenta: 'Caja' });
+    await addEntry(page, {
+      descripcion: 'a',
+      valor: '30',
+      fecha: '2026-06-30',
+      inout: 'Ingreso',
+      cuenta: 'Banco',
+    });
+    await addEntry(page, {
+      descripcion: 'b',
+      valor: '10',
+      fecha: '2026-06-01',
+      inout: 'Ingreso',
+      cuenta: 'Caja',
+    });
+    await addEntry(page, {
+      descripcion: 'sin pagar',
+      valor: '99',
+      fecha: '2026-06-02',
+      inout: 'Ingreso',
+      cuenta: 'Banco',
+      pagado: false,
+    });
+    await addEntry(page, {
+      descripcion: 'gasto',
+      valor: '50',
+      fecha: '2026-06-03',
+      inout: 'Egreso',
+      cuenta: 'Caja',
+    });
+    await addEntry(page, {
+      descripcion: 'sin cuenta',
+      valor: '25',
+      fecha: '2026-06-04',
+      inout: 'Egreso',
+    });
+    await addEntry(page, {
+      descripcion: 'julio',
+      valor: '500',
+      fecha: '2026-07-01',
+      inout: 'Ingreso',
+      cuenta: 'Banco',
+    });
+    await addEntry(page, {
+      descripcion: 'mayo',
+      valor: '700',
+      fecha: '2026-05-31',
+      inout: 'Ingreso',
+      cuenta: 'Caja',
+    });
     // The last entry took the list to May; back to June.
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
     await expect.poll(() => monthLabel(page)).toBe('Junio - 2026');
     await expect.poll(() => entries(page).count()).toBe(5);
     // Mark what is on screen, so going back can show it was not drawn again.
-    await entries(page).first().evaluate((el) => el.setAttribute('data-visto', '1'));
+    await entries(page)
+      .first()
+      .evaluate((el) => el.setAttribute('data-visto', '1'));
 
     await page.locator('page-introduccion data-filter .mes').click();
     await expect.poll(() => page.locator('page-informe ion-title').innerText()).toBe('Informe');
-    expect(await page.locator('page-informe ion-segment-button.segment-button-checked').innerText()).toBe('Ingreso');
+    expect(
+      await page.locator('page-informe ion-segment-button.segment-button-checked').innerText(),
+    ).toBe('Ingreso');
     const ingresos = [
       { cuenta: 'Banco', saldo: '$30.00', porcentual: '75.00%', bar: 75 },
       { cuenta: 'Caja', saldo: '$10.00', porcentual: '25.00%', bar: 25 },
@@ -39,10 +94,12 @@ describe('monthly report', () => {
     await expect.poll(() => reportLines(page)).toEqual(ingresos);
 
     await reportKind(page, 'Egreso');
-    await expect.poll(() => reportLines(page)).toEqual([
-      { cuenta: '', saldo: '$25.00', porcentual: '33.33%', bar: 33 },
-      { cuenta: 'Caja', saldo: '$50.00', porcentual: '66.67%', bar: 67 },
-    ]);
+    await expect
+      .poll(() => reportLines(page))
+      .toEqual([
+        { cuenta: '', saldo: '$25.00', porcentual: '33.33%', bar: 33 },
+        { cuenta: 'Caja', saldo: '$50.00', porcentual: '66.67%', bar: 67 },
+      ]);
     await reportKind(page, 'Ingreso');
     await expect.poll(() => reportLines(page)).toEqual(ingresos);
 
@@ -58,7 +115,9 @@ describe('monthly report', () => {
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
     await expect.poll(() => monthLabel(page)).toBe('Julio - 2026');
     await page.locator('page-introduccion data-filter .mes').click();
-    await expect.poll(() => reportLines(page)).toEqual([{ cuenta: 'Banco', saldo: '$500.00', porcentual: '100.00%', bar: 100 }]);
+    await expect
+      .poll(() => reportLines(page))
+      .toEqual([{ cuenta: 'Banco', saldo: '$500.00', porcentual: '100.00%', bar: 100 }]);
     await reportKind(page, 'Egreso');
     await expect.poll(() => reportLines(page)).toEqual([]);
     expect(await page.locator('page-informe ion-segment').isVisible()).toBe(true);

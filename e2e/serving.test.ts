@@ -7,7 +7,9 @@ const BUILD = resolve(import.meta.dirname, '../dist/ledger/browser');
 const HASHED = /-[0-9A-Z]{8}\.(js|css)$/;
 
 function filesOf(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesOf(join(dir, e.name)) : [join(dir, e.name)]));
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesOf(join(dir, e.name)) : [join(dir, e.name)],
+  );
 }
 
 const get = (path: string) => fetch(new URL(path, inject('baseUrl')));
@@ -33,25 +35,37 @@ describe('the production server', () => {
     expect(wasm.headers.get('etag')).toBeTruthy();
   });
 
-  it.each(['/cuentas', '/home/introduccion', '/', '/a.b/c'])('answers the navigation %s with the app', async (path) => {
-    const response = await get(path);
-    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
-    expect(await response.text()).toContain('<app-root>');
-  });
-
-  it.each(['/worker-00000000.js', '/missing.js', '/sqlite3-old.wasm', '/styles-ZZZZZZZZ.css', '/icons/missing.png'])(
-    'answers a missing file %s with 404, never with the app',
+  it.each(['/cuentas', '/home/introduccion', '/', '/a.b/c'])(
+    'answers the navigation %s with the app',
     async (path) => {
       const response = await get(path);
-      expect(response.status).toBe(404);
-      expect(await response.text()).not.toContain('<app-root>');
+      expect([response.status, response.headers.get('content-type')]).toEqual([
+        200,
+        'text/html; charset=utf-8',
+      ]);
+      expect(await response.text()).toContain('<app-root>');
     },
   );
+
+  it.each([
+    '/worker-00000000.js',
+    '/missing.js',
+    '/sqlite3-old.wasm',
+    '/styles-ZZZZZZZZ.css',
+    '/icons/missing.png',
+  ])('answers a missing file %s with 404, never with the app', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('<app-root>');
+  });
 
   it("installs the app with the colour its light theme paints the browser's bar", async () => {
     const manifest = await (await get('/manifest.webmanifest')).json();
     const html = await (await get('/')).text();
-    const light = /<meta name="theme-color" content="([^"]+)" media="\(prefers-color-scheme: light\)"/.exec(html);
+    const light =
+      /<meta name="theme-color" content="([^"]+)" media="\(prefers-color-scheme: light\)"/.exec(
+        html,
+      );
     expect(light?.[1]).toMatch(/^#[0-9a-f]{6}$/);
     expect(manifest.theme_color).toBe(light?.[1]);
   });

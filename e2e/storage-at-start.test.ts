@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { notice, Phone } from './support/app';
 import { accountNames, addAccount } from './support/ledger';
 
-const WAITING = ['Libro de cuentas está esperando: otra ventana del navegador tiene abiertos sus datos. Se abrirá en cuanto queden libres.'];
+const WAITING = [
+  'Libro de cuentas está esperando: otra ventana del navegador tiene abiertos sus datos. Se abrirá en cuanto queden libres.',
+];
 
 /**
  * Another context of the origin that holds the database files open, as a stuck worker or an
@@ -85,8 +87,10 @@ describe('storage at start', () => {
     await expect.poll(() => page.locator('page-cuentas ion-card').count()).toBe(1);
     await phone.context.route('**/worker-*.js', (route) => route.abort());
     await phone.reload();
-    await expect.poll(() => notice(page)).toEqual([
-      'Este navegador no permite guardar datos en este dispositivo: lo que ingrese no se conservará. Abra la aplicación en un navegador actualizado y fuera del modo privado.',
-    ]);
+    await expect
+      .poll(() => notice(page))
+      .toEqual([
+        'Este navegador no permite guardar datos en este dispositivo: lo que ingrese no se conservará. Abra la aplicación en un navegador actualizado y fuera del modo privado.',
+      ]);
   });
 });

@@ -13,7 +13,10 @@ describe('a strict page', () => {
     const response = await fetch(phone.baseUrl);
     const header = response.headers.get('content-security-policy') ?? '';
     const html = await response.text();
-    for (const policy of [header, /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '']) {
+    for (const policy of [
+      header,
+      /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '',
+    ]) {
       expect(policy).toContain("default-src 'self'");
       expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(policy).toContain("worker-src 'self'");
@@ -25,16 +28,28 @@ describe('a strict page', () => {
     await page.evaluate(() => {
       (window as unknown as { violations: string[] }).violations = [];
       document.addEventListener('securitypolicyviolation', (e) =>
-        (window as unknown as { violations: string[] }).violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+        (window as unknown as { violations: string[] }).violations.push(
+          `${e.violatedDirective} ${e.blockedURI}`,
+        ),
       );
     });
     await addAccount(page, 'Banco');
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await addEntry(page, { descripcion: 'x', valor: '1', fecha: '2026-06-02', inout: 'Ingreso', cuenta: 'Banco' });
+    await addEntry(page, {
+      descripcion: 'x',
+      valor: '1',
+      fecha: '2026-06-02',
+      inout: 'Ingreso',
+      cuenta: 'Banco',
+    });
     await page.locator('page-introduccion data-filter .mes').click();
-    await expect.poll(() => page.locator('page-informe .porcentual').allInnerTexts()).toEqual(['100.00%']);
-    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    await expect
+      .poll(() => page.locator('page-informe .porcentual').allInnerTexts())
+      .toEqual(['100.00%']);
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
     phone.expectNoErrors();
   });
 });

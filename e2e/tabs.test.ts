@@ -14,7 +14,9 @@ describe('two tabs of the app in one browser', () => {
     await addAccount(a, 'A1');
 
     const b = await phone.newTab();
-    await expect.poll(() => notice(b)).toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
+    await expect
+      .poll(() => notice(b))
+      .toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
     // The first tab goes on working meanwhile.
     await a.bringToFront();
     await addAccount(a, 'A2');
@@ -28,11 +30,15 @@ describe('two tabs of the app in one browser', () => {
 
     // A new tab takes the database over when asked; the other one steps back and says so.
     const c = await phone.newTab();
-    await expect.poll(() => notice(c)).toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
+    await expect
+      .poll(() => notice(c))
+      .toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
     await c.getByRole('button', { name: 'Usar aquí' }).click();
     await expect.poll(() => notice(c)).toEqual([]);
     await expect.poll(() => accountNames(c)).toEqual(['A1', 'A2', 'B1']);
-    await expect.poll(() => notice(b)).toEqual(['Libro de cuentas se abrió en otra pestaña o ventana.']);
+    await expect
+      .poll(() => notice(b))
+      .toEqual(['Libro de cuentas se abrió en otra pestaña o ventana.']);
     await addAccount(c, 'C1');
 
     // And back again: the stepped-back tab starts afresh with what the other wrote.
@@ -40,7 +46,9 @@ describe('two tabs of the app in one browser', () => {
     await b.getByRole('button', { name: 'Usar aquí' }).click();
     await expect.poll(() => notice(b)).toEqual([]);
     await expect.poll(() => accountNames(b)).toEqual(['A1', 'A2', 'B1', 'C1']);
-    await expect.poll(() => notice(c)).toEqual(['Libro de cuentas se abrió en otra pestaña o ventana.']);
+    await expect
+      .poll(() => notice(c))
+      .toEqual(['Libro de cuentas se abrió en otra pestaña o ventana.']);
     await addAccount(b, 'B2');
 
     // Closing the waiting tab first leaves the other one as it was.

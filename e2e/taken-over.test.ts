@@ -10,7 +10,11 @@ async function tabIntoApp(page: Page, presses: number): Promise<boolean[]> {
   const reached: boolean[] = [];
   for (let i = 0; i < presses; i++) {
     await page.keyboard.press('Tab');
-    reached.push(await page.evaluate(() => !!document.activeElement?.closest('ion-nav, ion-menu, ion-modal, ion-alert')));
+    reached.push(
+      await page.evaluate(
+        () => !!document.activeElement?.closest('ion-nav, ion-menu, ion-modal, ion-alert'),
+      ),
+    );
   }
   return reached;
 }
@@ -26,7 +30,9 @@ describe('a tab whose database was taken over by another', () => {
     const a = await phone.start();
     await addAccount(a, 'A1');
     const b = await phone.newTab();
-    await expect.poll(() => notice(b)).toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
+    await expect
+      .poll(() => notice(b))
+      .toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
     // While waiting, the later tab takes no input either.
     expect(await tabIntoApp(b, 8)).not.toContain(true);
     // Someone is typing a new account in the first tab when the other one takes over.

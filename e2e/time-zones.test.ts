@@ -1,12 +1,28 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JUNE_15, Phone } from './support/app';
-import { addAccount, addEntry, balance, entryTexts, fillEntry, menu, monthLabel, reportKind, reportLines, save, tab } from './support/ledger';
+import {
+  addAccount,
+  addEntry,
+  balance,
+  entryTexts,
+  fillEntry,
+  menu,
+  monthLabel,
+  reportKind,
+  reportLines,
+  save,
+  tab,
+} from './support/ledger';
 
 /** Each listed entry as its description and the date the phone shows for it. */
 const listed = (page: Page) => entryTexts(page).then((rows) => rows.map((r) => `${r[0]} ${r[2]}`));
 
-async function step(page: Page, button: 'Mes anterior' | 'Mes siguiente', label: string): Promise<void> {
+async function step(
+  page: Page,
+  button: 'Mes anterior' | 'Mes siguiente',
+  label: string,
+): Promise<void> {
   await page.getByRole('button', { name: button }).click();
   await expect.poll(() => monthLabel(page)).toBe(label);
 }
@@ -50,7 +66,9 @@ describe('a phone that moves to another time zone', () => {
     ]) {
       await addEntry(page, { descripcion, valor, fecha, inout: 'Egreso', cuenta: 'Banco' });
     }
-    await expect.poll(() => listed(page)).toEqual(['uno 1/6/2026', 'quince 15/6/2026', 'treinta 30/6/2026']);
+    await expect
+      .poll(() => listed(page))
+      .toEqual(['uno 1/6/2026', 'quince 15/6/2026', 'treinta 30/6/2026']);
     expect(await expenses(page)).toEqual(['Banco $60.00']);
 
     // Six hours behind: each day written in Madrid began here the evening before, so the 1st
@@ -64,10 +82,14 @@ describe('a phone that moves to another time zone', () => {
     expect(await expenses(page)).toEqual(['Banco $10.00']);
     // It can be edited where it is listed; saving keeps the day shown here.
     await page.locator('page-introduccion ion-item-sliding ion-item').first().click();
-    await expect.poll(() => page.locator('ion-modal ion-input[name=fecha] input').inputValue()).toBe('2026-05-31');
+    await expect
+      .poll(() => page.locator('ion-modal ion-input[name=fecha] input').inputValue())
+      .toBe('2026-05-31');
     await fillEntry(page, { valor: '11' });
     await save(page);
-    await expect.poll(() => entryTexts(page).then((rows) => rows.map((r) => `${r[0]} ${r[3]}`))).toEqual(['uno $11.00']);
+    await expect
+      .poll(() => entryTexts(page).then((rows) => rows.map((r) => `${r[0]} ${r[3]}`)))
+      .toEqual(['uno $11.00']);
 
     // Seven hours ahead: each day began here in the morning of the same date.
     page = await phone.restart({ timezoneId: 'Asia/Tokyo' });

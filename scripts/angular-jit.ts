@@ -14,7 +14,11 @@ import type { Plugin } from 'vite';
  */
 export function angularJit(tsconfig: string): Plugin {
   let program: ts.Program | undefined;
-  const config = ts.getParsedCommandLineOfConfigFile(tsconfig, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: fail });
+  const config = ts.getParsedCommandLineOfConfigFile(
+    tsconfig,
+    {},
+    { ...ts.sys, onUnRecoverableConfigFileDiagnostic: fail },
+  );
   if (!config) throw new Error(`${tsconfig} cannot be read`);
   const options: ts.CompilerOptions = {
     ...config.options,
@@ -40,7 +44,8 @@ export function angularJit(tsconfig: string): Plugin {
     enforce: 'pre',
     transform(code, id) {
       const file = id.split('?')[0];
-      if (!file.startsWith(app) || !file.endsWith('.ts') || file.endsWith('.d.ts')) return undefined;
+      if (!file.startsWith(app) || !file.endsWith('.ts') || file.endsWith('.d.ts'))
+        return undefined;
       // One program for the whole run; only a file changed since (a watched run) makes a new one from it.
       program ??= build();
       const known = program.getSourceFile(file);
@@ -72,19 +77,35 @@ const inlineResources: ts.TransformerFactory<ts.SourceFile> = (context) => (sour
   const { factory } = context;
   const here = dirname(source.fileName);
   const visit = (node: ts.Node): ts.Node => {
-    if (ts.isDecorator(node) && ts.isCallExpression(node.expression) && ts.isIdentifier(node.expression.expression) && node.expression.expression.text === 'Component') {
+    if (
+      ts.isDecorator(node) &&
+      ts.isCallExpression(node.expression) &&
+      ts.isIdentifier(node.expression.expression) &&
+      node.expression.expression.text === 'Component'
+    ) {
       const [meta] = node.expression.arguments;
       if (meta && ts.isObjectLiteralExpression(meta)) {
         const properties = meta.properties.flatMap((p) => {
           const name = p.name && ts.isIdentifier(p.name) ? p.name.text : '';
           if (name === 'styleUrl' || name === 'styleUrls') return [];
-          if (name === 'templateUrl' && ts.isPropertyAssignment(p) && ts.isStringLiteral(p.initializer)) {
+          if (
+            name === 'templateUrl' &&
+            ts.isPropertyAssignment(p) &&
+            ts.isStringLiteral(p.initializer)
+          ) {
             const template = readFileSync(resolve(here, p.initializer.text), 'utf8');
-            return [factory.createPropertyAssignment('template', factory.createStringLiteral(template))];
+            return [
+              factory.createPropertyAssignment('template', factory.createStringLiteral(template)),
+            ];
           }
           return [p];
         });
-        const call = factory.updateCallExpression(node.expression, node.expression.expression, undefined, [factory.updateObjectLiteralExpression(meta, properties)]);
+        const call = factory.updateCallExpression(
+          node.expression,
+          node.expression.expression,
+          undefined,
+          [factory.updateObjectLiteralExpression(meta, properties)],
+        );
         return factory.updateDecorator(node, call);
       }
     }

@@ -5,7 +5,10 @@ export interface FoundChromium {
   source: string;
 }
 
-export function findChromium(env?: NodeJS.ProcessEnv, options?: { cacheDir?: string }): FoundChromium | undefined;
+export function findChromium(
+  env?: NodeJS.ProcessEnv,
+  options?: { cacheDir?: string },
+): FoundChromium | undefined;
 export function packagedChromium(cacheDir?: string): FoundChromium | undefined;
 export function findOnPath(names: string[], env?: NodeJS.ProcessEnv): string | undefined;
 export function isExecutable(path: string): boolean;

@@ -8,7 +8,20 @@
 // into node_modules/.cache instead, beside the package, and only move the directory into
 // place once it is complete, so a run cut short or two runs at once never leave half a browser.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,16 +38,22 @@ const FORCE_VARIABLE = 'LIBRO_CHROMIUM';
 export function findChromium(env = process.env, options = {}) {
   const force = env[FORCE_VARIABLE];
   if (force !== undefined && force !== '' && force !== 'npm') {
-    throw new Error(`${FORCE_VARIABLE}=${force} is not understood: set it to "npm" to use the Chromium from ${PACKAGE}, or leave it unset.`);
+    throw new Error(
+      `${FORCE_VARIABLE}=${force} is not understood: set it to "npm" to use the Chromium from ${PACKAGE}, or leave it unset.`,
+    );
   }
   if (force === 'npm') {
     const packaged = packagedChromium(options.cacheDir);
-    if (!packaged) throw new Error(`${FORCE_VARIABLE}=npm, but ${PACKAGE} is not installed or has no browser for this machine (${process.platform}-${process.arch}).`);
+    if (!packaged)
+      throw new Error(
+        `${FORCE_VARIABLE}=npm, but ${PACKAGE} is not installed or has no browser for this machine (${process.platform}-${process.arch}).`,
+      );
     return packaged;
   }
   const fromEnv = env['CHROME_PATH'];
   if (fromEnv) {
-    if (!isExecutable(fromEnv)) throw new Error(`CHROME_PATH=${fromEnv} is not an executable file.`);
+    if (!isExecutable(fromEnv))
+      throw new Error(`CHROME_PATH=${fromEnv} is not an executable file.`);
     return { path: fromEnv, source: 'CHROME_PATH' };
   }
   const onPath = findOnPath(NAMES, env);
@@ -110,7 +129,8 @@ export function packagedChromium(cacheDir) {
   // few hundred megabytes each; a run still unpacking is left alone.
   for (const other of readdirSync(parent)) {
     const writer = /\.partial-(\d+)-/.exec(other);
-    if (other !== name && !(writer && isRunning(Number(writer[1])))) rmSync(join(parent, other), { recursive: true, force: true });
+    if (other !== name && !(writer && isRunning(Number(writer[1]))))
+      rmSync(join(parent, other), { recursive: true, force: true });
   }
   return { path: launcher, source };
 }
@@ -136,7 +156,10 @@ function unpack(entry, binDir, target) {
     env: { ...process.env, TMPDIR: target },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  if (run.status !== 0) throw new Error(`Unpacking the Chromium from ${PACKAGE} failed (exit ${run.status ?? run.signal}).`);
+  if (run.status !== 0)
+    throw new Error(
+      `Unpacking the Chromium from ${PACKAGE} failed (exit ${run.status ?? run.signal}).`,
+    );
 }
 
 /** @param {string} path */
@@ -150,7 +173,8 @@ export function isExecutable(path) {
 }
 
 const shellQuoted = (text) => `'${text.replaceAll("'", `'\\''`)}'`;
-const xmlText = (text) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+const xmlText = (text) =>
+  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {

@@ -7,7 +7,8 @@ import { findOnPath, isExecutable } from './find-chromium.mjs';
 export function findFirefox(env = process.env) {
   const fromEnv = env['FIREFOX_PATH'];
   if (fromEnv) {
-    if (!isExecutable(fromEnv)) throw new Error(`FIREFOX_PATH=${fromEnv} is not an executable file.`);
+    if (!isExecutable(fromEnv))
+      throw new Error(`FIREFOX_PATH=${fromEnv} is not an executable file.`);
     return fromEnv;
   }
   return findOnPath(['firefox-esr', 'firefox'], env);
@@ -17,7 +18,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     const found = findFirefox();
     if (!found) {
-      console.error('No Firefox found: install it (on Debian: apt-get install -y firefox-esr) or set FIREFOX_PATH.');
+      console.error(
+        'No Firefox found: install it (on Debian: apt-get install -y firefox-esr) or set FIREFOX_PATH.',
+      );
       process.exit(1);
     }
     console.log(`Firefox: ${found}`);

@@ -75,7 +75,10 @@ export async function tap(page: Page, selector: string): Promise<void> {
 /** Taps the shown element of those the selector finds whose text is exactly this. */
 export async function tapText(page: Page, selector: string, label: string): Promise<void> {
   const found = await page.waitForFunction(
-    (selector, label) => [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === label && e.checkVisibility()),
+    (selector, label) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].find(
+        (e) => e.textContent?.trim() === label && e.checkVisibility(),
+      ),
     {},
     selector,
     label,
@@ -104,7 +107,12 @@ async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promis
         hit = inner;
       }
       // Up the tree as drawn: a slotted child sits in its slot, a shadow root in its host.
-      for (let node: Node | null = hit; node; node = (node as Element).assignedSlot ?? node.parentNode ?? (node as ShadowRoot).host ?? null) {
+      for (
+        let node: Node | null = hit;
+        node;
+        node =
+          (node as Element).assignedSlot ?? node.parentNode ?? (node as ShadowRoot).host ?? null
+      ) {
         if (node === el) return true;
       }
       return false;
@@ -117,7 +125,9 @@ async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promis
 
 /** Replaces what a field holds by typing, as a person selects it all and types over it. */
 export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-  const field = (await page.waitForSelector(selector, { visible: true })) as ElementHandle<HTMLInputElement>;
+  const field = (await page.waitForSelector(selector, {
+    visible: true,
+  })) as ElementHandle<HTMLInputElement>;
   await field.click();
   await field.evaluate((input) => input.select());
   await page.keyboard.press('Backspace');
@@ -126,7 +136,9 @@ export async function typeInto(page: Page, selector: string, text: string): Prom
 
 /** The text of every element the selector finds, as shown. */
 export function texts(page: Page, selector: string): Promise<string[]> {
-  return page.$$eval(selector, (elements) => elements.map((e) => (e as HTMLElement).innerText.trim()));
+  return page.$$eval(selector, (elements) =>
+    elements.map((e) => (e as HTMLElement).innerText.trim()),
+  );
 }
 
 export async function text(page: Page, selector: string): Promise<string | undefined> {
@@ -138,7 +150,13 @@ export function accounts(page: Page): Promise<string[]> {
 }
 
 export async function expectToast(page: Page, message: string): Promise<void> {
-  await expect.poll(() => page.$$eval('ion-toast', (toasts) => toasts.map((t) => (t as Element & { message?: string }).message))).toContain(message);
+  await expect
+    .poll(() =>
+      page.$$eval('ion-toast', (toasts) =>
+        toasts.map((t) => (t as Element & { message?: string }).message),
+      ),
+    )
+    .toContain(message);
 }
 
 /** Opens the side menu and taps one of its entries, waiting until it has closed again. */
@@ -175,10 +193,13 @@ export async function swipeLeft(page: Page, item: ElementHandle): Promise<void> 
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);
     await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+    for (let step = 1; step <= 10; step++)
+      await page.mouse.move(box.x + box.width - 20 - step * 25, y);
     await page.mouse.up();
     for (let i = 0; i < 10; i++) {
-      const open = await item.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+      const open = await item.evaluate((el) =>
+        (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount(),
+      );
       if (open !== 0) return;
       await new Promise((r) => setTimeout(r, 50));
     }

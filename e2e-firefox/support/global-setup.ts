@@ -11,7 +11,10 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const firefox = findFirefox();
-  if (!firefox) throw new Error('No Firefox found: install it (on Debian: apt-get install -y firefox-esr) or set FIREFOX_PATH.');
+  if (!firefox)
+    throw new Error(
+      'No Firefox found: install it (on Debian: apt-get install -y firefox-esr) or set FIREFOX_PATH.',
+    );
   console.log(`Journeys in Firefox: ${firefox}`);
   const server = await startAppServer();
   project.provide('baseUrl', server.baseUrl);

@@ -42,11 +42,23 @@ export async function startAppServer(): Promise<AppServer> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const server = spawn(
     process.execPath,
-    [resolve(root, 'node_modules/serve/build/main.js'), '-c', 'serve.json', '-n', '-L', '--no-port-switching', '-l', `tcp://127.0.0.1:${port}`],
+    [
+      resolve(root, 'node_modules/serve/build/main.js'),
+      '-c',
+      'serve.json',
+      '-n',
+      '-L',
+      '--no-port-switching',
+      '-l',
+      `tcp://127.0.0.1:${port}`,
+    ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const exited = new Promise<void>((done) => server.once('exit', () => done()));
-  await Promise.race([waitUntilUp(baseUrl), exited.then(() => Promise.reject(new Error('The app server stopped at start')))]);
+  await Promise.race([
+    waitUntilUp(baseUrl),
+    exited.then(() => Promise.reject(new Error('The app server stopped at start'))),
+  ]);
   return {
     baseUrl,
     async stop() {

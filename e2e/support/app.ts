@@ -24,7 +24,13 @@ export class Phone {
   readonly errors: string[] = [];
 
   constructor(
-    private options: { userAgent?: string; clock?: Date; timezoneId?: string; bypassCSP?: boolean; serviceWorkers?: 'block' } = {},
+    private options: {
+      userAgent?: string;
+      clock?: Date;
+      timezoneId?: string;
+      bypassCSP?: boolean;
+      serviceWorkers?: 'block';
+    } = {},
   ) {}
 
   get baseUrl(): string {
@@ -108,7 +114,13 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
     }
     await page.mouse.up();
     const opened = await expect
-      .poll(() => item.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount()), { timeout: 500 })
+      .poll(
+        () =>
+          item.evaluate((el) =>
+            (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount(),
+          ),
+        { timeout: 500 },
+      )
       .not.toBe(0)
       .then(
         () => true,
@@ -125,7 +137,13 @@ export function notice(page: Page): Promise<string[]> {
 }
 
 export async function expectToast(page: Page, message: string): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElementLike).message))).toContain(message);
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-toast')
+        .evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElementLike).message)),
+    )
+    .toContain(message);
 }
 
 interface HTMLIonToastElementLike extends Element {

@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 /**
  * The findings we accept, each with its reason, in one place: a rule, and where it is
@@ -12,12 +15,14 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export const ALLOWED: readonly { rule: string; where?: string; reason: string }[] = [
   {
     rule: 'meta-viewport',
-    reason: 'the window keeps a fixed zoom by design, as the window settings fix it; text still follows the system font size',
+    reason:
+      'the window keeps a fixed zoom by design, as the window settings fix it; text still follows the system font size',
   },
   {
     rule: 'aria-required-children',
     where: 'ion-select-popover > ion-list',
-    reason: "Ionic's own list of a select's choices holds a radio group rather than list items; its markup is built inside Ionic",
+    reason:
+      "Ionic's own list of a select's choices holds a radio group rather than list items; its markup is built inside Ionic",
   },
 ];
 
@@ -39,13 +44,17 @@ interface AxeResult {
 export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }
+    ).axe;
     return axe.run(document, { resultTypes: ['violations'] });
   });
   return (result as AxeResult).violations.map((v) => ({
     rule: v.id,
     impact: v.impact ?? 'unknown',
-    targets: v.nodes.map((n) => n.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : t)).join(' >> ')),
+    targets: v.nodes.map((n) =>
+      n.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : t)).join(' >> '),
+    ),
   }));
 }
 
@@ -55,7 +64,10 @@ export function blocking(findings: Finding[]): Finding[] {
     .filter((f) => f.impact === 'serious' || f.impact === 'critical')
     .map((f) => ({
       ...f,
-      targets: f.targets.filter((t) => !ALLOWED.some((a) => a.rule === f.rule && (a.where === undefined || t.includes(a.where)))),
+      targets: f.targets.filter(
+        (t) =>
+          !ALLOWED.some((a) => a.rule === f.rule && (a.where === undefined || t.includes(a.where))),
+      ),
     }))
     .filter((f) => f.targets.length > 0);
 }
@@ -72,15 +84,25 @@ export async function lowContrast(page: Page): Promise<Finding[]> {
     const parse = (css: string): Rgba | undefined => {
       const m = /rgba?\(([^)]+)\)/.exec(css);
       if (!m) return undefined;
-      const [r, g, b, a = 1] = m[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+      const [r, g, b, a = 1] = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [r, g, b, a];
     };
     const over = (top: Rgba, below: Rgba): Rgba => {
       const a = top[3];
-      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
+      return [
+        top[0] * a + below[0] * (1 - a),
+        top[1] * a + below[1] * (1 - a),
+        top[2] * a + below[2] * (1 - a),
+        1,
+      ];
     };
     const up = (el: Element): Element | null =>
-      el.assignedSlot ?? el.parentElement ?? (el.parentNode instanceof ShadowRoot ? el.parentNode.host : null);
+      el.assignedSlot ??
+      el.parentElement ??
+      (el.parentNode instanceof ShadowRoot ? el.parentNode.host : null);
     const luminance = ([r, g, b]: Rgba) => {
       const f = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
       return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
@@ -105,7 +127,8 @@ export async function lowContrast(page: Page): Promise<Finding[]> {
         const parent = node.parentElement;
         if (!parent?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const box = parent.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+        if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight)
+          continue;
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
         // Behind an element: its own background, then any layer drawn under it by an earlier
@@ -131,7 +154,8 @@ export async function lowContrast(page: Page): Promise<Finding[]> {
         for (let e: Element | null = el; e; e = up(e)) {
           if (e.hasAttribute('inert')) hidden = true;
           opacity *= Number(getComputedStyle(e).opacity);
-          if (layers.length === 0 || layers[layers.length - 1][3] < 1) layers.push(...backgroundsOf(e));
+          if (layers.length === 0 || layers[layers.length - 1][3] < 1)
+            layers.push(...backgroundsOf(e));
         }
         if (hidden) continue;
         let background: Rgba = [255, 255, 255, 1];
@@ -144,10 +168,15 @@ export async function lowContrast(page: Page): Promise<Finding[]> {
         const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
         const need = large ? 3 : 4.5;
         const r = ratio(shown, background);
-        if (r < need - 0.005) results.push({ text: text.slice(0, 40), ratio: Math.round(r * 100) / 100, need });
+        if (r < need - 0.005)
+          results.push({ text: text.slice(0, 40), ratio: Math.round(r * 100) / 100, need });
       }
     }
     return results;
   });
-  return found.map((f) => ({ rule: 'contraste', impact: 'serious', targets: [`"${f.text}" ${f.ratio}:1, needs ${f.need}:1`] }));
+  return found.map((f) => ({
+    rule: 'contraste',
+    impact: 'serious',
+    targets: [`"${f.text}" ${f.ratio}:1, needs ${f.need}:1`],
+  }));
 }

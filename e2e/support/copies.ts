@@ -16,7 +16,9 @@ export function copyEntry(page: Page) {
 
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button:visible').first().click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(true);
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')))
+    .toBe(true);
 }
 
 export async function openCopies(page: Page): Promise<void> {
@@ -28,7 +30,9 @@ export async function openCopies(page: Page): Promise<void> {
 export async function tapCopyEntry(page: Page): Promise<void> {
   await copyEntry(page).click();
   await expect.poll(() => copiesDialog(page).isVisible()).toBe(true);
-  await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')))
+    .toBe(false);
 }
 
 /** The two lines that say what the ledger holds and when it was last copied. */
@@ -37,18 +41,31 @@ export async function copyFacts(page: Page): Promise<string[]> {
 }
 
 /** Taps a button of the dialog and saves the file the browser downloads; its name and bytes. */
-export async function downloaded(page: Page, button: string): Promise<{ name: string; bytes: Uint8Array }> {
-  const [download] = await Promise.all([page.waitForEvent('download'), copiesDialog(page).getByRole('button', { name: button }).click()]);
+export async function downloaded(
+  page: Page,
+  button: string,
+): Promise<{ name: string; bytes: Uint8Array }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    copiesDialog(page).getByRole('button', { name: button }).click(),
+  ]);
   const path = join(mkdtempSync(join(tmpdir(), 'libro-copia-')), download.suggestedFilename());
   await download.saveAs(path);
   return { name: download.suggestedFilename(), bytes: new Uint8Array(readFileSync(path)) };
 }
 
 /** Taps "Restaurar copia" and picks the given file in the browser's file chooser. */
-export async function pickForRestore(page: Page, bytes: Uint8Array, name = 'copia.sqlite3'): Promise<void> {
+export async function pickForRestore(
+  page: Page,
+  bytes: Uint8Array,
+  name = 'copia.sqlite3',
+): Promise<void> {
   const path = join(mkdtempSync(join(tmpdir(), 'libro-elegido-')), name);
   writeFileSync(path, bytes);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), copiesDialog(page).getByRole('button', { name: 'Restaurar copia' }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    copiesDialog(page).getByRole('button', { name: 'Restaurar copia' }).click(),
+  ]);
   await chooser.setFiles(path);
 }
 

@@ -11,7 +11,10 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromium = findChromium();
-  if (!chromium) throw new Error('No Chromium found: install chromium, set CHROME_PATH, or install the dev dependencies (npm install).');
+  if (!chromium)
+    throw new Error(
+      'No Chromium found: install chromium, set CHROME_PATH, or install the dev dependencies (npm install).',
+    );
   console.log(`Journeys in Chromium: ${chromium.path} (${chromium.source})`);
   const server = await startAppServer();
   project.provide('baseUrl', server.baseUrl);

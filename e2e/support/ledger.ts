@@ -5,9 +5,13 @@ import { expect } from 'vitest';
 export async function menu(page: Page, choice: 'Home' | 'Cuentas'): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button:visible').first().click();
   const item = page.locator('ion-menu ion-item', { hasText: choice });
-  await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(true);
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')))
+    .toBe(true);
   await item.click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')))
+    .toBe(false);
 }
 
 export async function tab(page: Page, name: 'Saldo' | 'introduccion'): Promise<void> {
@@ -59,7 +63,11 @@ export function entries(page: Page) {
 /** Each listed entry as a person reads it: description, account, date, amount, state. */
 export async function entryTexts(page: Page): Promise<string[][]> {
   return entries(page).evaluateAll((items) =>
-    items.map((item) => ['.descripcion', '.cuenta', '.fecha', '.valor', '.situacion'].map((s) => item.querySelector(s)?.textContent?.trim() ?? '')),
+    items.map((item) =>
+      ['.descripcion', '.cuenta', '.fecha', '.valor', '.situacion'].map(
+        (s) => item.querySelector(s)?.textContent?.trim() ?? '',
+      ),
+    ),
   );
 }
 
@@ -79,7 +87,8 @@ function dialog(page: Page) {
 export async function fillEntry(page: Page, fields: EntryFields): Promise<void> {
   const d = dialog(page);
   await expect.poll(() => d.isVisible()).toBe(true);
-  if (fields.descripcion !== undefined) await d.locator('ion-input[name=descripcion] input').fill(fields.descripcion);
+  if (fields.descripcion !== undefined)
+    await d.locator('ion-input[name=descripcion] input').fill(fields.descripcion);
   if (fields.valor !== undefined) await d.locator('ion-input[name=valor] input').fill(fields.valor);
   if (fields.fecha !== undefined) await d.locator('ion-input[name=fecha] input').fill(fields.fecha);
   if (fields.inout) await choose(page, 'inout', fields.inout);
@@ -140,7 +149,9 @@ export async function reportLines(page: Page): Promise<ReportLine[]> {
         cuenta: item.querySelector('.cuenta')?.textContent?.trim() ?? '',
         saldo: item.querySelector('.saldo')?.textContent?.trim() ?? '',
         porcentual: item.querySelector('.porcentual')?.textContent?.trim() ?? '',
-        bar: Math.round((bar.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100),
+        bar: Math.round(
+          (bar.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100,
+        ),
       };
     }),
   );
@@ -149,5 +160,7 @@ export async function reportLines(page: Page): Promise<ReportLine[]> {
 /** Switches the report to income or expenses and waits until the switch shows it. */
 export async function reportKind(page: Page, name: 'Ingreso' | 'Egreso'): Promise<void> {
   await page.locator('page-informe ion-segment-button', { hasText: name }).click();
-  await expect.poll(() => page.locator('page-informe ion-segment-button.segment-button-checked').innerText()).toBe(name);
+  await expect
+    .poll(() => page.locator('page-informe ion-segment-button.segment-button-checked').innerText())
+    .toBe(name);
 }

@@ -27,7 +27,10 @@ export class RawBrowser {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ];
-    const child = spawn(inject('chromePath'), args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(inject('chromePath'), args, {
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     this.process = child;
     const endpoint = await new Promise<string>((resolve, reject) => {
       let seen = '';

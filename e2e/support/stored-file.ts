@@ -8,8 +8,12 @@ import type { Page } from 'playwright-core';
 export async function readStoredDatabase(page: Page, name = '/libro.sqlite3'): Promise<Uint8Array> {
   const base64 = await page.evaluate(async (wanted) => {
     const root = await navigator.storage.getDirectory();
-    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+    const pool = await (
+      await root.getDirectoryHandle('.opfs-sahpool')
+    ).getDirectoryHandle('.opaque');
+    for await (const handle of (
+      pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
       const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
       const path = new TextDecoder().decode(bytes.subarray(0, 512)).replace(/\0.*$/s, '');
       if (path !== wanted) continue;

@@ -19,7 +19,10 @@ import { settled, tick } from '../platform/testing/settle';
 import { BackNavigation } from './back-navigation';
 import { OverlayLayers } from './overlay-layers';
 
-const UNITS = { banner: 'ca-app-pub-1234567890123456/1111111111', interstitial: 'ca-app-pub-1234567890123456/2222222222' };
+const UNITS = {
+  banner: 'ca-app-pub-1234567890123456/1111111111',
+  interstitial: 'ca-app-pub-1234567890123456/2222222222',
+};
 
 /** The device services as the app sees them: what was asked, in order, and what they answer. */
 class RecordingDevice {
@@ -67,7 +70,10 @@ interface Setup {
   toasts?: RecordingToasts;
 }
 
-async function start(device: RecordingDevice, setup: Setup = {}): Promise<{ app: MyApp; events: EventBus }> {
+async function start(
+  device: RecordingDevice,
+  setup: Setup = {},
+): Promise<{ app: MyApp; events: EventBus }> {
   const db = setup.db ?? (await NodeSqliteDatabase.open());
   const toasts = setup.toasts ?? new RecordingToasts();
   let ready!: () => void;
@@ -78,7 +84,10 @@ async function start(device: RecordingDevice, setup: Setup = {}): Promise<{ app:
     { provide: StatusBarService, useValue: device.statusBar },
     { provide: AdService, useValue: device.ads },
     { provide: AD_UNITS, useValue: UNITS },
-    { provide: StorageAccess, useValue: { status: signal('ready'), takeOver: () => undefined, restart: () => undefined } },
+    {
+      provide: StorageAccess,
+      useValue: { status: signal('ready'), takeOver: () => undefined, restart: () => undefined },
+    },
     { provide: LedgerCopies, useValue: setup.copies ?? (await NodeLedgerCopies.over(db)) },
     { provide: CopyRecord, useValue: setup.record ?? new MemoryCopyRecord() },
     { provide: ModalController, useValue: {} },
@@ -97,7 +106,11 @@ async function start(device: RecordingDevice, setup: Setup = {}): Promise<{ app:
 }
 
 describe('MyApp start-up', () => {
-  const console_ = { log: vi.spyOn(console, 'log'), error: vi.spyOn(console, 'error'), warn: vi.spyOn(console, 'warn') };
+  const console_ = {
+    log: vi.spyOn(console, 'log'),
+    error: vi.spyOn(console, 'error'),
+    warn: vi.spyOn(console, 'warn'),
+  };
   afterEach(() => {
     for (const spy of Object.values(console_)) spy.mockClear();
   });
@@ -105,28 +118,38 @@ describe('MyApp start-up', () => {
   it.each([
     ['where the ad service takes them (Android)', UNITS],
     ['where it does not', undefined],
-  ])('styles the status bar, then hands the ad service the built-in units once, and keeps what it answers: %s', async (_, answer) => {
-    const device = new RecordingDevice(answer);
-    const { app } = await start(device);
-    expect(device.calls).toEqual(['statusBar', 'ads']);
-    expect(device.adRequests).toEqual([UNITS]);
-    expect(app.admobid).toEqual(answer);
-    expect([console_.log, console_.error, console_.warn].map((s) => s.mock.calls.length)).toEqual([0, 0, 0]);
-  });
+  ])(
+    'styles the status bar, then hands the ad service the built-in units once, and keeps what it answers: %s',
+    async (_, answer) => {
+      const device = new RecordingDevice(answer);
+      const { app } = await start(device);
+      expect(device.calls).toEqual(['statusBar', 'ads']);
+      expect(device.adRequests).toEqual([UNITS]);
+      expect(app.admobid).toEqual(answer);
+      expect([console_.log, console_.error, console_.warn].map((s) => s.mock.calls.length)).toEqual(
+        [0, 0, 0],
+      );
+    },
+  );
 
-  it.each(['statusBar', 'ads'] as const)('swallows a failing %s: nothing thrown, nothing logged, the next step still runs', async (failing) => {
-    const device = new RecordingDevice(UNITS, failing);
-    const errors: unknown[] = [];
-    const onError = (e: unknown) => errors.push(e);
-    process.on('unhandledRejection', onError);
-    const { app } = await start(device);
-    await tick();
-    process.off('unhandledRejection', onError);
-    expect(device.calls).toEqual(['statusBar', 'ads']);
-    expect(app.admobid).toEqual(failing === 'ads' ? undefined : UNITS);
-    expect(errors).toEqual([]);
-    expect([console_.log, console_.error, console_.warn].map((s) => s.mock.calls.length)).toEqual([0, 0, 0]);
-  });
+  it.each(['statusBar', 'ads'] as const)(
+    'swallows a failing %s: nothing thrown, nothing logged, the next step still runs',
+    async (failing) => {
+      const device = new RecordingDevice(UNITS, failing);
+      const errors: unknown[] = [];
+      const onError = (e: unknown) => errors.push(e);
+      process.on('unhandledRejection', onError);
+      const { app } = await start(device);
+      await tick();
+      process.off('unhandledRejection', onError);
+      expect(device.calls).toEqual(['statusBar', 'ads']);
+      expect(app.admobid).toEqual(failing === 'ads' ? undefined : UNITS);
+      expect(errors).toEqual([]);
+      expect([console_.log, console_.error, console_.warn].map((s) => s.mock.calls.length)).toEqual(
+        [0, 0, 0],
+      );
+    },
+  );
 
   it('tells the user of every write that was not kept, naming a full disk, one notice at a time', async () => {
     const toasts = new RecordingToasts();
@@ -136,7 +159,10 @@ describe('MyApp start-up', () => {
     events.publish('escritura:error', { diskFull: false });
     await tick();
     expect(toasts.shown).toEqual([
-      { message: 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.', up: false },
+      {
+        message: 'No se pudo guardar el cambio: el almacenamiento del dispositivo está lleno.',
+        up: false,
+      },
       { message: 'No se pudo guardar el cambio.', up: true },
     ]);
   });
@@ -147,7 +173,8 @@ describe('MyApp and the copies of the ledger', () => {
   async function ledgerWith(entries: number): Promise<NodeSqliteDatabase> {
     const db = await NodeSqliteDatabase.open();
     for (const sql of SCHEMA) db.query(sql);
-    for (let i = 0; i < entries; i++) db.query(INSERT_INTRODUCCION, ['x', 1, 0, 'Banco', 'egreso', 1]);
+    for (let i = 0; i < entries; i++)
+      db.query(INSERT_INTRODUCCION, ['x', 1, 0, 'Banco', 'egreso', 1]);
     return db;
   }
 
@@ -158,7 +185,10 @@ describe('MyApp and the copies of the ledger', () => {
     ['no entries and never a copy', 0, null, false],
   ])('as the menu opens, marks its copy entry with %s: %s', async (_, entries, last, marked) => {
     const db = await ledgerWith(entries);
-    const { app } = await start(new RecordingDevice(undefined), { db, record: new MemoryCopyRecord(last) });
+    const { app } = await start(new RecordingDevice(undefined), {
+      db,
+      record: new MemoryCopyRecord(last),
+    });
     expect(app.recordarCopia).toBe(false);
     app.revisarCopia();
     await settled(db);
@@ -177,4 +207,3 @@ describe('MyApp and the copies of the ledger', () => {
     expect(app.rootPage).toBe(CuentasPage);
   });
 });
-

@@ -1,4 +1,15 @@
-import { Component, computed, DestroyRef, type ElementRef, EnvironmentInjector, inject, Injector, runInInjectionContext, type Type, ViewChild } from '@angular/core';
+import {
+  Component,
+  computed,
+  DestroyRef,
+  type ElementRef,
+  EnvironmentInjector,
+  inject,
+  Injector,
+  runInInjectionContext,
+  type Type,
+  ViewChild,
+} from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -31,7 +42,19 @@ import { closeSideMenu } from './side-menu';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonLabel, IonNav, IonButton, IonFooter, IonIcon],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonNav,
+    IonButton,
+    IonFooter,
+    IonIcon,
+  ],
   styleUrl: './app.component.scss',
   templateUrl: './app.component.html',
 })
@@ -49,7 +72,9 @@ export class MyApp {
    * While this tab does not have the database, a notice says why and the app behind it takes
    * no focus and no input: nothing typed there could be kept.
    */
-  readonly bloqueada = computed(() => this.storage.status() !== 'ready' && this.storage.status() !== 'opening');
+  readonly bloqueada = computed(
+    () => this.storage.status() !== 'ready' && this.storage.status() !== 'opening',
+  );
   /** The failed-write notice last shown, once it is up. */
   private failureToast: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
 
@@ -81,7 +106,10 @@ export class MyApp {
     // Whatever was on screen showed the ledger that has just been replaced.
     inject(LedgerCopies).onReplaced(() => void this._volverACuentas());
 
-    const endFailures = inject(EventBus).subscribe('escritura:error', (failure) => void this._tellFailedWrite(failure));
+    const endFailures = inject(EventBus).subscribe(
+      'escritura:error',
+      (failure) => void this._tellFailedWrite(failure),
+    );
     inject(DestroyRef).onDestroy(endFailures);
   }
 
@@ -106,7 +134,11 @@ export class MyApp {
     putOutOfReach();
     // Ionic lifts an overlay's inert once it has finished appearing, and adds overlays later.
     this.keepOutOfReach = new MutationObserver(putOutOfReach);
-    this.keepOutOfReach.observe(root, { childList: true, subtree: true, attributeFilter: ['inert'] });
+    this.keepOutOfReach.observe(root, {
+      childList: true,
+      subtree: true,
+      attributeFilter: ['inert'],
+    });
   }
   private readonly outOfReach = new Set<Element>();
   private keepOutOfReach?: MutationObserver;
@@ -130,13 +162,18 @@ export class MyApp {
   /** Looks, as the menu opens, whether its copy entry should remind the user. */
   revisarCopia(): void {
     this.copia ??= runInInjectionContext(this.injector, injectDAOCopia);
-    this.copia.getResumen((resumen) => (this.recordarCopia = needsCopy(resumen.entradas, this.copyRecord.lastCopy(), Date.now())));
+    this.copia.getResumen(
+      (resumen) =>
+        (this.recordarCopia = needsCopy(resumen.entradas, this.copyRecord.lastCopy(), Date.now())),
+    );
   }
 
   /** The copies dialog, over the screen shown, which stays as it is. */
   async abrirCopia(): Promise<void> {
     await closeSideMenu(this.menuCtrl);
-    await openDialog(this.environment, () => import('../pages/copia-seguridad/copia-seguridad.page').then((m) => m.CopiaSeguridadPage));
+    await openDialog(this.environment, () =>
+      import('../pages/copia-seguridad/copia-seguridad.page').then((m) => m.CopiaSeguridadPage),
+    );
   }
 
   /** The app starts again on the accounts screen, as at start, with the ledger now in place. */

@@ -30,8 +30,14 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonic(),
     // After the first visit the app, its database worker and the SQLite engine open offline.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
-    { provide: WorkerDatabase, useFactory: () => new WorkerDatabase(browserPage(), inject(EventBus), inject(AppLog)) },
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerImmediately',
+    }),
+    {
+      provide: WorkerDatabase,
+      useFactory: () => new WorkerDatabase(browserPage(), inject(EventBus), inject(AppLog)),
+    },
     { provide: DeviceDatabase, useExisting: WorkerDatabase },
     { provide: StorageAccess, useExisting: WorkerDatabase },
     { provide: AppLog, useClass: ConsoleLog },

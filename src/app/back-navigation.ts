@@ -53,7 +53,11 @@ export class BackNavigation {
     // The stack holds a pushed screen by the time it starts to slide in.
     document.addEventListener('ionViewWillEnter', () => void this._check(), true);
     document.addEventListener('ionNavWillChange', (e) => this._screenComing(e.target as Nav), true);
-    document.addEventListener('ionNavDidChange', (e) => void this._screenChanged(e.target as Nav), true);
+    document.addEventListener(
+      'ionNavDidChange',
+      (e) => void this._screenChanged(e.target as Nav),
+      true,
+    );
   }
 
   private async _back(): Promise<void> {
@@ -83,7 +87,10 @@ export class BackNavigation {
   /** Back during a push waits until the screen is in its stack, and then takes it away. */
   private async _landed(): Promise<void> {
     const nav = [...this.pushing].find((n) => n.checkVisibility());
-    if (nav) await new Promise<void>((done) => nav.addEventListener('ionNavDidChange', () => done(), { once: true }));
+    if (nav)
+      await new Promise<void>((done) =>
+        nav.addEventListener('ionNavDidChange', () => done(), { once: true }),
+      );
   }
 
   private async _pop(nav: Nav): Promise<void> {
@@ -124,6 +131,8 @@ export class BackNavigation {
     await this._check();
     if (before === undefined || before === length) return;
     const pages = nav.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
-    pages[pages.length - 1]?.querySelector<HTMLElement>('ion-title')?.focus({ preventScroll: true });
+    pages[pages.length - 1]
+      ?.querySelector<HTMLElement>('ion-title')
+      ?.focus({ preventScroll: true });
   }
 }

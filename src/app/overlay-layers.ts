@@ -6,8 +6,18 @@ export interface Overlay extends HTMLElement {
 }
 
 const OVERLAYS = ['ion-modal', 'ion-alert', 'ion-popover', 'ion-action-sheet'];
-const PRESENT = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionPopoverWillPresent', 'ionActionSheetWillPresent'];
-const DISMISS = ['ionModalWillDismiss', 'ionAlertWillDismiss', 'ionPopoverWillDismiss', 'ionActionSheetWillDismiss'];
+const PRESENT = [
+  'ionModalWillPresent',
+  'ionAlertWillPresent',
+  'ionPopoverWillPresent',
+  'ionActionSheetWillPresent',
+];
+const DISMISS = [
+  'ionModalWillDismiss',
+  'ionAlertWillDismiss',
+  'ionPopoverWillDismiss',
+  'ionActionSheetWillDismiss',
+];
 /** Marks what this class made inert, so it never wakes what something else put to sleep. */
 const MARK = 'data-inerte-bajo-capa';
 
@@ -23,8 +33,10 @@ export class OverlayLayers {
   private readonly listeners: (() => void)[] = [];
 
   start(): void {
-    for (const name of PRESENT) document.addEventListener(name, (e) => this._opened(e.target as Overlay), true);
-    for (const name of DISMISS) document.addEventListener(name, (e) => this._closing(e.target as Overlay), true);
+    for (const name of PRESENT)
+      document.addEventListener(name, (e) => this._opened(e.target as Overlay), true);
+    for (const name of DISMISS)
+      document.addEventListener(name, (e) => this._closing(e.target as Overlay), true);
   }
 
   /** The overlay on top, if any. */

@@ -6,6 +6,8 @@ import type { MenuController } from '@ionic/angular/menu-controller';
  */
 export async function closeSideMenu(menu: MenuController): Promise<void> {
   if ((await menu.close()) || !(await menu.isAnimating()) || (await menu.isOpen())) return;
-  await new Promise<void>((done) => document.addEventListener('ionDidOpen', () => done(), { once: true, capture: true }));
+  await new Promise<void>((done) =>
+    document.addEventListener('ionDidOpen', () => done(), { once: true, capture: true }),
+  );
   await menu.close();
 }

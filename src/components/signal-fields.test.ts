@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 
 @Component({
   selector: 'prueba-hijo',
-  template: `<button type="button" (click)="pulsado.emit(texto() + '!'); veces.set(veces() + 1)">{{ texto() }} {{ veces() }}</button>`,
+  template: `<button type="button" (click)="pulsado.emit(texto() + '!'); veces.set(veces() + 1)">
+    {{ texto() }} {{ veces() }}
+  </button>`,
 })
 class Hijo {
   readonly texto = input.required<string>();
@@ -14,7 +16,12 @@ class Hijo {
 
 @Component({
   imports: [Hijo],
-  template: `<prueba-hijo #hijo [texto]="texto" [(veces)]="veces" (pulsado)="recibido.push($event)" />`,
+  template: `<prueba-hijo
+    #hijo
+    [texto]="texto"
+    [(veces)]="veces"
+    (pulsado)="recibido.push($event)"
+  />`,
 })
 class Anfitrion {
   texto = 'hola';
@@ -29,8 +36,9 @@ describe('screen tests compile components as the app build does', () => {
     const fixture = TestBed.createComponent(Anfitrion);
     await fixture.whenStable();
     const host = fixture.componentInstance;
-    const button = (): HTMLButtonElement => fixture.nativeElement.querySelector('prueba-hijo button');
-    expect(button().textContent).toBe('hola 2');
+    const button = (): HTMLButtonElement =>
+      fixture.nativeElement.querySelector('prueba-hijo button');
+    expect(button().textContent?.trim()).toBe('hola 2');
     expect(host.componente().texto()).toBe('hola');
     expect(host.hijo().nativeElement.tagName).toBe('PRUEBA-HIJO');
 
@@ -39,6 +47,10 @@ describe('screen tests compile components as the app build does', () => {
     await fixture.whenStable();
     button().click();
     await fixture.whenStable();
-    expect([button().textContent, host.recibido, host.veces]).toEqual(['adiós 3', ['adiós!'], 3]);
+    expect([button().textContent?.trim(), host.recibido, host.veces]).toEqual([
+      'adiós 3',
+      ['adiós!'],
+      3,
+    ]);
   });
 });

@@ -8,12 +8,22 @@ import { settled } from '../platform/testing/settle';
 import { COPY_LAYOUT, DAOCopia, resumenDe, type ResumenLibro } from './dao-copia';
 import { DAOCuentas } from './dao-cuentas';
 import { DAOIntroduccion } from './dao-introduccion';
-import { APPLICATION_ID, INSERT_CUENTA, INSERT_INTRODUCCION, READ_MARKS, SCHEMA, USER_VERSION } from './schema';
+import {
+  APPLICATION_ID,
+  INSERT_CUENTA,
+  INSERT_INTRODUCCION,
+  READ_MARKS,
+  SCHEMA,
+  USER_VERSION,
+} from './schema';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 
 /** A ledger as the app makes it: its stores create and mark the file. */
-async function ledger(accounts: string[], entries: [string, number | null, number | null, string, string, number][]): Promise<NodeSqliteDatabase> {
+async function ledger(
+  accounts: string[],
+  entries: [string, number | null, number | null, string, string, number][],
+): Promise<NodeSqliteDatabase> {
   const db = await NodeSqliteDatabase.open();
   new DAOCuentas(db, new RecordingLog());
   new DAOIntroduccion(db, new RecordingLog());
@@ -27,7 +37,8 @@ const rows = (db: NodeSqliteDatabase) => ({
   cuentas: db.query('SELECT * FROM cuentas ORDER BY id'),
   introduccion: db.query('SELECT * FROM introduccion ORDER BY id'),
 });
-const counters = (db: NodeSqliteDatabase) => db.query('SELECT name, seq FROM sqlite_sequence ORDER BY name');
+const counters = (db: NodeSqliteDatabase) =>
+  db.query('SELECT name, seq FROM sqlite_sequence ORDER BY name');
 
 const ours = [`PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION}`];
 const tables = [...SCHEMA];
@@ -57,10 +68,24 @@ describe('copies of the ledger', () => {
     const sqlite3 = await loadSqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     const p = sqlite3.wasm.allocFromTypedArray(copy);
-    sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, copy.length, copy.length, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE);
-    expect(db.selectObject(READ_MARKS)).toEqual({ application_id: APPLICATION_ID, user_version: USER_VERSION });
+    sqlite3.capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      p,
+      copy.length,
+      copy.length,
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+    );
+    expect(db.selectObject(READ_MARKS)).toEqual({
+      application_id: APPLICATION_ID,
+      user_version: USER_VERSION,
+    });
     expect(db.selectValue('SELECT count(*) FROM introduccion')).toBe(4);
-    expect(db.selectValues('SELECT descripcion FROM cuentas ORDER BY id')).toEqual(['Banco', 'Caja', 'Ahorro; "USD"']);
+    expect(db.selectValues('SELECT descripcion FROM cuentas ORDER BY id')).toEqual([
+      'Banco',
+      'Caja',
+      'Ahorro; "USD"',
+    ]);
     db.close();
   });
 
@@ -72,7 +97,12 @@ describe('copies of the ledger', () => {
     copies.onReplaced(() => told++);
 
     const checked = await copies.inspect(copy, COPY_LAYOUT);
-    expect(checked.ok && resumenDe(checked.summary)).toEqual<ResumenLibro>({ cuentas: 3, entradas: 4, primera: day(2023, 1, 31), ultima: day(2024, 12, 31) });
+    expect(checked.ok && resumenDe(checked.summary)).toEqual<ResumenLibro>({
+      cuentas: 3,
+      entradas: 4,
+      primera: day(2023, 1, 31),
+      ultima: day(2024, 12, 31),
+    });
     expect(rows(target).cuentas).toHaveLength(10);
 
     const outcome = await copies.restore(copy, COPY_LAYOUT);
@@ -80,13 +110,19 @@ describe('copies of the ledger', () => {
     expect(told).toBe(1);
     expect(rows(target)).toEqual(rows(source));
     expect(target.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect(target.query(READ_MARKS)).toEqual([{ application_id: APPLICATION_ID, user_version: USER_VERSION }]);
+    expect(target.query(READ_MARKS)).toEqual([
+      { application_id: APPLICATION_ID, user_version: USER_VERSION },
+    ]);
     // The target had given out account ids up to 10, the copy up to 4 (one deleted).
     expect(counters(target)).toEqual([
       { name: 'cuentas', seq: 10 },
       { name: 'introduccion', seq: 4 },
     ]);
-    const added = await new Promise<number | undefined>((done) => new DAOCuentas(target, new RecordingLog()).insert({ descripcion: 'nueva' }, (c) => done(c.id)));
+    const added = await new Promise<number | undefined>((done) =>
+      new DAOCuentas(target, new RecordingLog()).insert({ descripcion: 'nueva' }, (c) =>
+        done(c.id),
+      ),
+    );
     expect(added).toBe(11);
   });
 
@@ -125,7 +161,9 @@ describe('copies of the ledger', () => {
       const outcome = await (await NodeLedgerCopies.over(target)).restore(file, COPY_LAYOUT);
       expect(outcome.ok).toBe(true);
       expect(target.query('SELECT descripcion FROM cuentas')).toEqual([{ descripcion: 'Banco' }]);
-      expect(target.query(READ_MARKS)).toEqual([{ application_id: APPLICATION_ID, user_version: USER_VERSION }]);
+      expect(target.query(READ_MARKS)).toEqual([
+        { application_id: APPLICATION_ID, user_version: USER_VERSION },
+      ]);
     }
   });
 
@@ -141,33 +179,98 @@ describe('copies of the ledger', () => {
   describe('a file that cannot be used changes nothing', () => {
     async function damagedPage(): Promise<Uint8Array> {
       const big = await ledger([], []);
-      for (let i = 0; i < 400; i++) big.query(INSERT_INTRODUCCION, [`movimiento ${i} `.repeat(5), i, day(2020, 1, 1) + i, 'Banco', 'egreso', 1]);
+      for (let i = 0; i < 400; i++)
+        big.query(INSERT_INTRODUCCION, [
+          `movimiento ${i} `.repeat(5),
+          i,
+          day(2020, 1, 1) + i,
+          'Banco',
+          'egreso',
+          1,
+        ]);
       const bytes = await (await NodeLedgerCopies.over(big)).export();
       const pageSize = (bytes[16] << 8) | bytes[17];
-      const root = Number(big.query("SELECT rootpage FROM sqlite_schema WHERE name = 'introduccion'")[0]['rootpage']);
+      const root = Number(
+        big.query("SELECT rootpage FROM sqlite_schema WHERE name = 'introduccion'")[0]['rootpage'],
+      );
       // The table's root page: its cell pointers scrambled, so the b-tree no longer holds together.
       bytes.fill(0x7f, (root - 1) * pageSize + 8, root * pageSize);
       return bytes;
     }
 
     const cases: [string, () => Promise<Uint8Array>, CopyRefusal][] = [
-      ['not SQLite at all', async () => new TextEncoder().encode('fecha;descripcion\r\n2024-01-01;x\r\n'.repeat(50)), 'foreign'],
+      [
+        'not SQLite at all',
+        async () => new TextEncoder().encode('fecha;descripcion\r\n2024-01-01;x\r\n'.repeat(50)),
+        'foreign',
+      ],
       ['an empty file', async () => new Uint8Array(0), 'foreign'],
       ['a truncated copy', async () => copy.slice(0, 2 * ((copy[16] << 8) | copy[17])), 'damaged'],
       ['a copy cut mid-page', async () => copy.slice(0, copy.length - 100), 'damaged'],
       ['corrupted pages', damagedPage, 'damaged'],
-      ['another app’s database', async () => craftFile(['PRAGMA application_id = 1', ...tables]), 'foreign'],
-      ['a database with other tables', async () => craftFile(['CREATE TABLE gastos(id INTEGER PRIMARY KEY, monto REAL)']), 'foreign'],
-      ['a database lacking a column', async () => craftFile([...ours, 'CREATE TABLE cuentas(id INTEGER PRIMARY KEY, descripcion TEXT)', 'CREATE TABLE introduccion(id INTEGER PRIMARY KEY, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT)']), 'foreign'],
-      ['a view where a table should be', async () => craftFile([...ours, tables[0], 'CREATE VIEW introduccion AS SELECT 1 AS id, 2 AS descripcion, 3 AS valor, 4 AS fecha, 5 AS cuenta, 6 AS inout, 7 AS pago']), 'foreign'],
-      ['a newer version of the app', async () => craftFile([...tables, `PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION + 1}`]), 'newer'],
-      ['a newer version whose tables changed', async () => craftFile([`PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION + 1}`, 'CREATE TABLE movimientos(x)']), 'newer'],
-      ['an unmarked file with a newer layout number', async () => craftFile([...tables, `PRAGMA user_version = ${USER_VERSION + 1}`]), 'newer'],
+      [
+        'another app’s database',
+        async () => craftFile(['PRAGMA application_id = 1', ...tables]),
+        'foreign',
+      ],
+      [
+        'a database with other tables',
+        async () => craftFile(['CREATE TABLE gastos(id INTEGER PRIMARY KEY, monto REAL)']),
+        'foreign',
+      ],
+      [
+        'a database lacking a column',
+        async () =>
+          craftFile([
+            ...ours,
+            'CREATE TABLE cuentas(id INTEGER PRIMARY KEY, descripcion TEXT)',
+            'CREATE TABLE introduccion(id INTEGER PRIMARY KEY, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT)',
+          ]),
+        'foreign',
+      ],
+      [
+        'a view where a table should be',
+        async () =>
+          craftFile([
+            ...ours,
+            tables[0],
+            'CREATE VIEW introduccion AS SELECT 1 AS id, 2 AS descripcion, 3 AS valor, 4 AS fecha, 5 AS cuenta, 6 AS inout, 7 AS pago',
+          ]),
+        'foreign',
+      ],
+      [
+        'a newer version of the app',
+        async () =>
+          craftFile([
+            ...tables,
+            `PRAGMA application_id = ${APPLICATION_ID}`,
+            `PRAGMA user_version = ${USER_VERSION + 1}`,
+          ]),
+        'newer',
+      ],
+      [
+        'a newer version whose tables changed',
+        async () =>
+          craftFile([
+            `PRAGMA application_id = ${APPLICATION_ID}`,
+            `PRAGMA user_version = ${USER_VERSION + 1}`,
+            'CREATE TABLE movimientos(x)',
+          ]),
+        'newer',
+      ],
+      [
+        'an unmarked file with a newer layout number',
+        async () => craftFile([...tables, `PRAGMA user_version = ${USER_VERSION + 1}`]),
+        'newer',
+      ],
     ];
 
     it.each(cases)('%s', async (_, make, refusal) => {
       const file = await make();
-      const target = await ledger(['Banco'], [['Sueldo', 100, day(2024, 1, 1), 'Banco', 'ingreso', 1]]);
+      const target = await ledger(
+        ['Banco'],
+        [['Sueldo', 100, day(2024, 1, 1), 'Banco', 'ingreso', 1]],
+      );
       const before = rows(target);
       const shelf = new MemoryShelf();
       const copies = await NodeLedgerCopies.over(target, shelf);
@@ -183,16 +286,24 @@ describe('copies of the ledger', () => {
 
   it('a restore that fails half-way leaves the ledger as it was', async () => {
     const big = await ledger([], []);
-    for (let i = 0; i < 2000; i++) big.query(INSERT_INTRODUCCION, ['x'.repeat(200), i, i, 'Banco', 'egreso', 1]);
+    for (let i = 0; i < 2000; i++)
+      big.query(INSERT_INTRODUCCION, ['x'.repeat(200), i, i, 'Banco', 'egreso', 1]);
     const file = await (await NodeLedgerCopies.over(big)).export();
-    const target = await ledger(['Banco'], [['Sueldo', 100, day(2024, 1, 1), 'Banco', 'ingreso', 1]]);
+    const target = await ledger(
+      ['Banco'],
+      [['Sueldo', 100, day(2024, 1, 1), 'Banco', 'ingreso', 1]],
+    );
     const before = rows(target);
     const pages = Number(target.query('PRAGMA page_count')[0]['page_count']);
     target.query(`PRAGMA max_page_count = ${pages + 5}`);
-    await expect((await NodeLedgerCopies.over(target)).restore(file, COPY_LAYOUT)).rejects.toThrow(/full/);
+    await expect((await NodeLedgerCopies.over(target)).restore(file, COPY_LAYOUT)).rejects.toThrow(
+      /full/,
+    );
     expect(rows(target)).toEqual(before);
     expect(target.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect(target.query("SELECT count(*) AS n FROM pragma_database_list WHERE name = 'copia'")).toEqual([{ n: 0 }]);
+    expect(
+      target.query("SELECT count(*) AS n FROM pragma_database_list WHERE name = 'copia'"),
+    ).toEqual([{ n: 0 }]);
   });
 
   describe('safety copies and undo', () => {
@@ -221,8 +332,13 @@ describe('copies of the ledger', () => {
       const names = [...shelf.files.keys()];
       expect(names).toHaveLength(SAFETY_COPIES_KEPT);
       expect(names).toEqual([...names].sort());
-      expect(names.every((n) => /^seguridad-2024-05-01T00-00-00-00\dZ\.sqlite3$/.test(n))).toBe(true);
-      expect(await copies.undo(first.safety, COPY_LAYOUT)).toEqual({ ok: false, refusal: 'missing' });
+      expect(names.every((n) => /^seguridad-2024-05-01T00-00-00-00\dZ\.sqlite3$/.test(n))).toBe(
+        true,
+      );
+      expect(await copies.undo(first.safety, COPY_LAYOUT)).toEqual({
+        ok: false,
+        refusal: 'missing',
+      });
     });
 
     it('never takes a damaged safety copy', async () => {
@@ -233,7 +349,10 @@ describe('copies of the ledger', () => {
       if (!first.ok) throw new Error('refused');
       shelf.files.set(first.safety, shelf.files.get(first.safety)!.slice(0, 1000));
       const before = rows(target);
-      expect(await copies.undo(first.safety, COPY_LAYOUT)).toEqual({ ok: false, refusal: 'damaged' });
+      expect(await copies.undo(first.safety, COPY_LAYOUT)).toEqual({
+        ok: false,
+        refusal: 'damaged',
+      });
       expect(rows(target)).toEqual(before);
     });
   });
@@ -248,11 +367,20 @@ describe('DAOCopia', () => {
     expect(empty).toEqual({ cuentas: 0, entradas: 0, primera: null, ultima: null });
     expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
     db.query(INSERT_CUENTA, ['Banco']);
-    for (const [d, f] of [['b', day(2024, 3, 1)], ['a', day(2023, 1, 1)], ['c', day(2024, 3, 1)]] as const) {
+    for (const [d, f] of [
+      ['b', day(2024, 3, 1)],
+      ['a', day(2023, 1, 1)],
+      ['c', day(2024, 3, 1)],
+    ] as const) {
       db.query(INSERT_INTRODUCCION, [d, 1, f, 'Banco', 'egreso', 1]);
     }
     const resumen = await new Promise<ResumenLibro>((done) => dao.getResumen(done));
-    expect(resumen).toEqual({ cuentas: 1, entradas: 3, primera: day(2023, 1, 1), ultima: day(2024, 3, 1) });
+    expect(resumen).toEqual({
+      cuentas: 1,
+      entradas: 3,
+      primera: day(2023, 1, 1),
+      ultima: day(2024, 3, 1),
+    });
     const list = await new Promise<{ descripcion: string }[]>((done) => dao.getEntradas(done));
     expect(list.map((e) => e.descripcion)).toEqual(['a', 'b', 'c']);
   });
@@ -269,6 +397,9 @@ describe('DAOCopia', () => {
     dao.getEntradas(() => called++);
     await settled(db, 3);
     expect(called).toBe(0);
-    expect(log.lines).toEqual([expect.stringMatching(/^Error en lectura de tabla\{.*no such table/), expect.stringMatching(/^Error en lectura de tabla\{.*no such table/)]);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Error en lectura de tabla\{.*no such table/),
+      expect.stringMatching(/^Error en lectura de tabla\{.*no such table/),
+    ]);
   });
 });

@@ -3,7 +3,16 @@ import type { DeviceDatabase } from '../platform/device-database';
 import type { CopyLayout } from '../platform/ledger-file';
 import { logFailure } from './dao-log';
 import type { Introduccion } from './introduccion';
-import { APPLICATION_ID, COPY_SUMMARY, CREATE_CUENTAS, CREATE_INDEX_FECHA, CREATE_INTRODUCCION, REPLACE_FROM_COPY, TABLES, USER_VERSION } from './schema';
+import {
+  APPLICATION_ID,
+  COPY_SUMMARY,
+  CREATE_CUENTAS,
+  CREATE_INDEX_FECHA,
+  CREATE_INTRODUCCION,
+  REPLACE_FROM_COPY,
+  TABLES,
+  USER_VERSION,
+} from './schema';
 
 /** What a copy must be to become the ledger, and how it does. */
 export const COPY_LAYOUT: CopyLayout = {
@@ -24,7 +33,12 @@ export interface ResumenLibro {
 
 export function resumenDe(row: Readonly<Record<string, unknown>>): ResumenLibro {
   const day = (v: unknown) => (typeof v === 'number' ? v : null);
-  return { cuentas: Number(row['cuentas']), entradas: Number(row['entradas']), primera: day(row['primera']), ultima: day(row['ultima']) };
+  return {
+    cuentas: Number(row['cuentas']),
+    entradas: Number(row['entradas']),
+    primera: day(row['primera']),
+    ultima: day(row['ultima']),
+  };
 }
 
 /**
@@ -38,26 +52,40 @@ export class DAOCopia {
     private readonly log: AppLog,
   ) {
     for (const sql of [CREATE_CUENTAS, CREATE_INTRODUCCION]) {
-      this.db.executeSql(sql, []).then(() => this.log.log('tabla creada'), logFailure(this.log, 'Error en creacion de tabla'));
+      this.db
+        .executeSql(sql, [])
+        .then(
+          () => this.log.log('tabla creada'),
+          logFailure(this.log, 'Error en creacion de tabla'),
+        );
     }
-    this.db.executeSql(CREATE_INDEX_FECHA, []).catch(logFailure(this.log, 'Error en creacion de indice'));
+    this.db
+      .executeSql(CREATE_INDEX_FECHA, [])
+      .catch(logFailure(this.log, 'Error en creacion de indice'));
   }
 
   getResumen(successCallback: (resumen: ResumenLibro) => void): void {
     this.db
       .executeSql(COPY_SUMMARY, [])
-      .then((result) => successCallback(resumenDe(result.rows.item(0))), logFailure(this.log, 'Error en lectura de tabla'));
+      .then(
+        (result) => successCallback(resumenDe(result.rows.item(0))),
+        logFailure(this.log, 'Error en lectura de tabla'),
+      );
   }
 
   /**
    * Every entry, by date and then in the order they were made. A file is being made from
    * them, so a failure is told too (after it is logged), for the screen to say so.
    */
-  getEntradas(successCallback: (list: Introduccion[]) => void, failureCallback: () => void = () => undefined): void {
+  getEntradas(
+    successCallback: (list: Introduccion[]) => void,
+    failureCallback: () => void = () => undefined,
+  ): void {
     this.db.executeSql('SELECT * FROM introduccion ORDER BY fecha, id', []).then(
       (result) => {
         const list: Introduccion[] = [];
-        for (let i = 0; i < result.rows.length; i++) list.push(result.rows.item(i) as unknown as Introduccion);
+        for (let i = 0; i < result.rows.length; i++)
+          list.push(result.rows.item(i) as unknown as Introduccion);
         successCallback(list);
       },
       (detail: unknown) => {

@@ -34,7 +34,11 @@ describe('DAOCuentas', () => {
   });
 
   it('stores empty and repeated names as given, each with a new id on the record passed in', async () => {
-    const records: Cuenta[] = [{ descripcion: '' }, { descripcion: 'Caja' }, { descripcion: 'Caja' }];
+    const records: Cuenta[] = [
+      { descripcion: '' },
+      { descripcion: 'Caja' },
+      { descripcion: 'Caja' },
+    ];
     for (const record of records) {
       const back = await once<Cuenta>(db, (cb) => dao.insert(record, cb));
       expect(back).toBe(record);
@@ -93,15 +97,25 @@ describe('DAOCuentas', () => {
     // The record handed in keeps what it had: a failed insert leaves it without id.
     const fresh: Cuenta = { descripcion: 'x' };
     const stored: Cuenta = { id: 1, descripcion: 'x' };
-    const cases: [string, string, Cuenta | undefined, (d: DAOCuentas, cb: (v: unknown) => void) => void][] = [
+    const cases: [
+      string,
+      string,
+      Cuenta | undefined,
+      (d: DAOCuentas, cb: (v: unknown) => void) => void,
+    ][] = [
       ['getList', 'Error en lectura de tabla', undefined, (d, cb) => d.getList(cb)],
       ['insert', 'Error insert de tabla', fresh, (d, cb) => d.insert(fresh, cb)],
       ['edit', 'Error update de tabla', stored, (d, cb) => d.edit(stored, cb)],
       ['delete', 'Error eliminar de tabla', stored, (d, cb) => d.delete(stored, cb)],
     ];
-    it.each(cases)('%s calls no callback, changes no record and logs one line: %s and the detail', async (_, text, record, op) => {
-      expect(await failing(db, log, 'cuentas', record, (cb) => op(dao, cb))).toEqual([missingTableLine(text, 'cuentas')]);
-    });
+    it.each(cases)(
+      '%s calls no callback, changes no record and logs one line: %s and the detail',
+      async (_, text, record, op) => {
+        expect(await failing(db, log, 'cuentas', record, (cb) => op(dao, cb))).toEqual([
+          missingTableLine(text, 'cuentas'),
+        ]);
+      },
+    );
 
     it('a full disk fails the insert with a log line and keeps what was stored', async () => {
       await once<Cuenta>(db, (cb) => dao.insert({ descripcion: 'Banco' }, cb));
@@ -112,7 +126,9 @@ describe('DAOCuentas', () => {
       const { calls } = await perform(db, (cb) => dao.insert(huge, cb));
       expect(calls).toEqual([]);
       expect(huge.id).toBeUndefined();
-      expect(log.lines).toEqual([expect.stringMatching(/^Error insert de tabla\{"code":13,"message":".*full/)]);
+      expect(log.lines).toEqual([
+        expect.stringMatching(/^Error insert de tabla\{"code":13,"message":".*full/),
+      ]);
       expect(db.query('SELECT * FROM cuentas')).toEqual([{ id: 1, descripcion: 'Banco' }]);
     });
 
@@ -123,7 +139,9 @@ describe('DAOCuentas', () => {
       new DAOCuentas(db, other);
       await settled(db);
       expect(other.lines).toHaveLength(1);
-      expect(other.lines[0]).toMatch(/^Error en creacion de tabla\{"code":\d+,"message":".*readonly/);
+      expect(other.lines[0]).toMatch(
+        /^Error en creacion de tabla\{"code":\d+,"message":".*readonly/,
+      );
     });
   });
 });

@@ -15,21 +15,27 @@ export class DAOCuentas {
     private readonly log: AppLog,
   ) {
     // The accounts screen opens first at every start, so this is where the file gets its marks.
-    this.db.executeSql(CREATE_CUENTAS, []).then(() => {
-      this.log.log('tabla creada');
-      markLedger(this.db, this.log);
-    }, logFailure(this.log, 'Error en creacion de tabla'));
+    this.db.executeSql(CREATE_CUENTAS, []).then(
+      () => {
+        this.log.log('tabla creada');
+        markLedger(this.db, this.log);
+      },
+      logFailure(this.log, 'Error en creacion de tabla'),
+    );
   }
 
   getList(successCallback: (list: Cuenta[]) => void): void {
-    this.db.executeSql('SELECT * FROM cuentas', []).then((result) => {
-      const list: Cuenta[] = [];
-      for (let i = 0; i < result.rows.length; i++) {
-        const row = result.rows.item(i);
-        list.push({ id: row['id'] as number, descripcion: row['descripcion'] as string });
-      }
-      successCallback(list);
-    }, logFailure(this.log, 'Error en lectura de tabla'));
+    this.db.executeSql('SELECT * FROM cuentas', []).then(
+      (result) => {
+        const list: Cuenta[] = [];
+        for (let i = 0; i < result.rows.length; i++) {
+          const row = result.rows.item(i);
+          list.push({ id: row['id'] as number, descripcion: row['descripcion'] as string });
+        }
+        successCallback(list);
+      },
+      logFailure(this.log, 'Error en lectura de tabla'),
+    );
   }
 
   insert(cuenta: Cuenta, successCallback: (cuenta: Cuenta) => void): void {
@@ -45,7 +51,10 @@ export class DAOCuentas {
 
   edit(cuenta: Cuenta, successCallback: (cuenta: Cuenta) => void): void {
     this.db
-      .executeSql('UPDATE cuentas SET descripcion = ? where id = ?', [cuenta.descripcion, cuenta.id ?? null])
+      .executeSql('UPDATE cuentas SET descripcion = ? where id = ?', [
+        cuenta.descripcion,
+        cuenta.id ?? null,
+      ])
       .then(() => successCallback(cuenta), logFailure(this.log, 'Error update de tabla'));
   }
 

@@ -71,7 +71,8 @@ describe('DAOIntroduccion', () => {
     new DAOIntroduccion(db, log);
     await settled(db);
     const INDEX = 'CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)';
-    const PAGO = 'CREATE INDEX IF NOT EXISTS introduccion_pago ON introduccion(pago, inout, fecha, valor)';
+    const PAGO =
+      'CREATE INDEX IF NOT EXISTS introduccion_pago ON introduccion(pago, inout, fecha, valor)';
     expect(db.statements.filter((s) => s.sql.startsWith('CREATE'))).toEqual([
       { sql: CREATE, params: [] },
       { sql: INDEX, params: [] },
@@ -220,7 +221,9 @@ describe('DAOIntroduccion', () => {
     /** How the database goes about each statement that an operation sent. */
     const plan = async <T>(op: (cb: (value: T) => void) => void) => {
       const { sent } = await perform(db, op);
-      return sent.flatMap((s) => db.query(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.params]).map((r) => String(r['detail'])));
+      return sent.flatMap((s) =>
+        db.query(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.params]).map((r) => String(r['detail'])),
+      );
     };
 
     it('reads the month, the balance and the report through indexes, never every row', async () => {
@@ -304,7 +307,12 @@ describe('DAOIntroduccion', () => {
       pago: 0,
     });
     const fields = ['Luz', 30, record.fecha, 'Caja', 'egreso', 0];
-    const cases: [string, (d: DAOIntroduccion, cb: (value: unknown) => void) => void, string, SqlValue[]][] = [
+    const cases: [
+      string,
+      (d: DAOIntroduccion, cb: (value: unknown) => void) => void,
+      string,
+      SqlValue[],
+    ][] = [
       [
         'insert',
         (d, cb) => d.insert({ ...record, id: undefined }, cb),
@@ -349,18 +357,36 @@ describe('DAOIntroduccion', () => {
     // keeps what it had (an insert leaves it without id).
     const fresh = entry();
     const stored = entry({ id: 1 });
-    const cases: [string, string | null, Introduccion | undefined, (d: DAOIntroduccion, cb: (value: unknown) => void) => void][] = [
+    const cases: [
+      string,
+      string | null,
+      Introduccion | undefined,
+      (d: DAOIntroduccion, cb: (value: unknown) => void) => void,
+    ][] = [
       ['insert', 'Error insert de tabla', fresh, (d, cb) => d.insert(fresh, cb)],
-      ['getList', 'Error en lectura de tabla', undefined, (d, cb) => d.getList(MARCH[0], MARCH[1], cb)],
+      [
+        'getList',
+        'Error en lectura de tabla',
+        undefined,
+        (d, cb) => d.getList(MARCH[0], MARCH[1], cb),
+      ],
       ['edit', null, stored, (d, cb) => d.edit(stored, cb)],
       ['delete', null, stored, (d, cb) => d.delete(stored, cb)],
       ['getSaldo', null, undefined, (d, cb) => d.getSaldo(cb)],
-      ['getListGroupByCuenta', null, undefined, (d, cb) => d.getListGroupByCuenta(MARCH[0], MARCH[1], 'egreso', cb)],
+      [
+        'getListGroupByCuenta',
+        null,
+        undefined,
+        (d, cb) => d.getListGroupByCuenta(MARCH[0], MARCH[1], 'egreso', cb),
+      ],
     ];
-    it.each(cases)('%s sends its statement, calls no callback, changes no record and logs: %s', async (_, text, record, op) => {
-      const lines = await failing(db, log, 'introduccion', record, (cb) => op(dao, cb));
-      expect(lines).toEqual(text === null ? [] : [missingTableLine(text, 'introduccion')]);
-    });
+    it.each(cases)(
+      '%s sends its statement, calls no callback, changes no record and logs: %s',
+      async (_, text, record, op) => {
+        const lines = await failing(db, log, 'introduccion', record, (cb) => op(dao, cb));
+        expect(lines).toEqual(text === null ? [] : [missingTableLine(text, 'introduccion')]);
+      },
+    );
 
     it('logs a failed table creation as one line with the detail', async () => {
       await db.executeSql('DROP TABLE introduccion');

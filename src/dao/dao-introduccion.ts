@@ -3,7 +3,12 @@ import type { DeviceDatabase, SqlResult, SqlValue } from '../platform/device-dat
 import { logFailure } from './dao-log';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';
-import { CREATE_INDEX_FECHA, CREATE_INDEX_PAGO, CREATE_INTRODUCCION, INSERT_INTRODUCCION } from './schema';
+import {
+  CREATE_INDEX_FECHA,
+  CREATE_INDEX_PAGO,
+  CREATE_INTRODUCCION,
+  INSERT_INTRODUCCION,
+} from './schema';
 
 /** Edit, delete and the totals only ever act on success; their failures are not logged. */
 const ignore = (): void => undefined;
@@ -21,28 +26,27 @@ export class DAOIntroduccion {
       .executeSql(CREATE_INTRODUCCION, [])
       .then(() => this.log.log('tabla creada'), logFailure(this.log, 'Error en creacion de tabla'));
     // The date index changes no table and no result; it keeps reading a month instant.
-    this.db.executeSql(CREATE_INDEX_FECHA, []).then(ignore, logFailure(this.log, 'Error en creacion de indice'));
+    this.db
+      .executeSql(CREATE_INDEX_FECHA, [])
+      .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
     // The balance adds up every paid entry of a kind, after every write: this index holds
     // all it reads, so it never touches the rows. With the date in it, the report finds
     // its month's paid entries of one kind here too, instead of scanning every paid one.
-    this.db.executeSql(CREATE_INDEX_PAGO, []).then(ignore, logFailure(this.log, 'Error en creacion de indice'));
+    this.db
+      .executeSql(CREATE_INDEX_PAGO, [])
+      .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
   }
 
   insert(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {
-    this.db
-      .executeSql(
-        INSERT_INTRODUCCION,
-        campos(introduccion),
-      )
-      .then(
-        (result) => {
-          // A later edit or delete of this same record must reach the new row.
-          introduccion.id = result.insertId;
-          successCallback(introduccion);
-          this.log.log('Grabar');
-        },
-        logFailure(this.log, 'Error insert de tabla'),
-      );
+    this.db.executeSql(INSERT_INTRODUCCION, campos(introduccion)).then(
+      (result) => {
+        // A later edit or delete of this same record must reach the new row.
+        introduccion.id = result.insertId;
+        successCallback(introduccion);
+        this.log.log('Grabar');
+      },
+      logFailure(this.log, 'Error insert de tabla'),
+    );
   }
 
   /** Entries dated from `dataInicio` to `dataFin`, both included. */

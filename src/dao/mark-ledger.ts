@@ -13,10 +13,16 @@ const looked = new WeakSet<DeviceDatabase>();
 export function markLedger(db: DeviceDatabase, log: AppLog): void {
   if (looked.has(db)) return;
   looked.add(db);
-  db.executeSql(READ_MARKS, []).then((result) => {
-    const row = result.rows.item(0);
-    for (const sql of markStatements(Number(row['application_id']), Number(row['user_version']))) {
-      db.executeSql(sql, []).catch(logFailure(log, 'Error en marca del archivo'));
-    }
-  }, logFailure(log, 'Error en marca del archivo'));
+  db.executeSql(READ_MARKS, []).then(
+    (result) => {
+      const row = result.rows.item(0);
+      for (const sql of markStatements(
+        Number(row['application_id']),
+        Number(row['user_version']),
+      )) {
+        db.executeSql(sql, []).catch(logFailure(log, 'Error en marca del archivo'));
+      }
+    },
+    logFailure(log, 'Error en marca del archivo'),
+  );
 }

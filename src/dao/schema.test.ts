@@ -15,14 +15,26 @@ describe('the ledger file', () => {
     new DAOCuentas(db, log);
     new DAOIntroduccion(db, log);
     await settled(db, 3);
-    expect(db.statements.filter((s) => s.sql.startsWith('CREATE')).map((s) => s.sql)).toEqual([...SCHEMA]);
+    expect(db.statements.filter((s) => s.sql.startsWith('CREATE')).map((s) => s.sql)).toEqual([
+      ...SCHEMA,
+    ]);
     expect(marks(db)).toEqual({ application_id: APPLICATION_ID, user_version: USER_VERSION });
     expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
   });
 
   it.each([
-    ['a file made before the marks', 0, 0, { application_id: APPLICATION_ID, user_version: USER_VERSION }],
-    ['a file marked already', APPLICATION_ID, USER_VERSION, { application_id: APPLICATION_ID, user_version: USER_VERSION }],
+    [
+      'a file made before the marks',
+      0,
+      0,
+      { application_id: APPLICATION_ID, user_version: USER_VERSION },
+    ],
+    [
+      'a file marked already',
+      APPLICATION_ID,
+      USER_VERSION,
+      { application_id: APPLICATION_ID, user_version: USER_VERSION },
+    ],
     ['a file another tool marked', 1234, 0, { application_id: 1234, user_version: USER_VERSION }],
   ])('%s gets only the marks it lacks', async (_, applicationId, userVersion, expected) => {
     const db = await NodeSqliteDatabase.open();

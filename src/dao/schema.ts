@@ -17,16 +17,23 @@ export const CREATE_INTRODUCCION =
   'CREATE TABLE IF NOT EXISTS introduccion(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT, pago INTEGER)';
 
 /** Every screen reads entries by date range; with years of entries the index keeps that instant. */
-export const CREATE_INDEX_FECHA = 'CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)';
+export const CREATE_INDEX_FECHA =
+  'CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)';
 
 /**
  * The balance adds up every paid entry of a kind after every write: this index holds all it
  * reads. With the date in it, the report finds a month's paid entries of one kind here too.
  */
-export const CREATE_INDEX_PAGO = 'CREATE INDEX IF NOT EXISTS introduccion_pago ON introduccion(pago, inout, fecha, valor)';
+export const CREATE_INDEX_PAGO =
+  'CREATE INDEX IF NOT EXISTS introduccion_pago ON introduccion(pago, inout, fecha, valor)';
 
 /** Everything that makes an empty ledger, in order. */
-export const SCHEMA: readonly string[] = [CREATE_CUENTAS, CREATE_INTRODUCCION, CREATE_INDEX_FECHA, CREATE_INDEX_PAGO];
+export const SCHEMA: readonly string[] = [
+  CREATE_CUENTAS,
+  CREATE_INTRODUCCION,
+  CREATE_INDEX_FECHA,
+  CREATE_INDEX_PAGO,
+];
 
 /** The columns the app reads, per table: a copy must have at least these. */
 export const TABLES: Readonly<Record<string, readonly string[]>> = {

@@ -1,4 +1,9 @@
-import { createEnvironmentInjector, type EnvironmentInjector, type ProviderToken, type Type } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  type EnvironmentInjector,
+  type ProviderToken,
+  type Type,
+} from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
@@ -14,7 +19,8 @@ function modalController(injector: EnvironmentInjector): Promise<ModalController
   if (!ready) {
     ready = import('./overlay-controllers').then(
       ({ ModalController }) =>
-        injector.get(ModalController, null) ?? createEnvironmentInjector([ModalController], injector).get(ModalController),
+        injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], injector).get(ModalController),
     );
     modalControllers.set(injector, ready);
   }
@@ -25,10 +31,14 @@ function modalController(injector: EnvironmentInjector): Promise<ModalController
  * Loads a dialog's code, and the controller's, once the app has nothing else to do, so the
  * first tap that opens it does not wait for them.
  */
-export function warmDialog(injector: EnvironmentInjector, dialog: () => Promise<Type<unknown>>): void {
+export function warmDialog(
+  injector: EnvironmentInjector,
+  dialog: () => Promise<Type<unknown>>,
+): void {
   const warm = () => void Promise.all([modalController(injector), dialog()]).catch(() => undefined);
   // After the frame that shows the screen, never in the way of drawing it.
-  if (typeof requestIdleCallback === 'function') requestAnimationFrame(() => setTimeout(() => requestIdleCallback(warm, { timeout: 1000 })));
+  if (typeof requestIdleCallback === 'function')
+    requestAnimationFrame(() => setTimeout(() => requestIdleCallback(warm, { timeout: 1000 })));
   else setTimeout(warm, 200);
 }
 
@@ -37,9 +47,17 @@ export function warmDialog(injector: EnvironmentInjector, dialog: () => Promise<
  * with the record it closes with, or undefined when it is closed without one. It resolves
  * as the dialog begins to close, so the write that follows does not wait for the animation.
  */
-export async function openDialog<T>(injector: EnvironmentInjector, dialog: () => Promise<Type<unknown>>, parametro?: T): Promise<T | undefined> {
+export async function openDialog<T>(
+  injector: EnvironmentInjector,
+  dialog: () => Promise<Type<unknown>>,
+  parametro?: T,
+): Promise<T | undefined> {
   const [modalCtrl, component] = await Promise.all([modalController(injector), dialog()]);
-  const modal = await modalCtrl.create({ component, componentProps: parametro ? { parametro } : {}, htmlAttributes: nombreDe(component) });
+  const modal = await modalCtrl.create({
+    component,
+    componentProps: parametro ? { parametro } : {},
+    htmlAttributes: nombreDe(component),
+  });
   await modal.present();
   const { data } = await modal.onWillDismiss<T>();
   return data ?? undefined;
@@ -79,7 +97,10 @@ async function createOverlay<O, E>(
 }
 
 /** Shows an alert and resolves once it begins to close, whichever way it is closed. */
-export async function showAlert(injector: EnvironmentInjector, options: AlertOptions): Promise<void> {
+export async function showAlert(
+  injector: EnvironmentInjector,
+  options: AlertOptions,
+): Promise<void> {
   const controller = import('./overlay-controllers').then((m) => m.AlertController);
   const alert = await createOverlay(injector, controller, options);
   await alert.present();
@@ -87,12 +108,22 @@ export async function showAlert(injector: EnvironmentInjector, options: AlertOpt
 }
 
 /** Makes a toast, for the caller to show when it chooses (after taking down an older one). */
-export function createToast(injector: EnvironmentInjector, options: ToastOptions): Promise<HTMLIonToastElement> {
-  return createOverlay(injector, import('@ionic/angular/toast-controller').then((m) => m.ToastController), options);
+export function createToast(
+  injector: EnvironmentInjector,
+  options: ToastOptions,
+): Promise<HTMLIonToastElement> {
+  return createOverlay(
+    injector,
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    options,
+  );
 }
 
 /** Shows a toast; it closes by itself. */
-export async function showToast(injector: EnvironmentInjector, options: ToastOptions): Promise<void> {
+export async function showToast(
+  injector: EnvironmentInjector,
+  options: ToastOptions,
+): Promise<void> {
   await (await createToast(injector, options)).present();
 }
 

@@ -46,7 +46,9 @@ export class CapacitorAdService extends AdService {
     void this.plugin()
       .then(async ({ AdMob, BannerAdPluginEvents, BannerAdPosition }) => {
         // Keep the app's content clear of the banner: reserve its height below the app.
-        await AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => reserveBannerSpace(size.height, 'black'));
+        await AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) =>
+          reserveBannerSpace(size.height, 'black'),
+        );
         await AdMob.showBanner({
           adId,
           isTesting: false,

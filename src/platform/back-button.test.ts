@@ -12,7 +12,9 @@ vi.mock('@capacitor/app', () => ({
 
 /** Waits until the history has moved and told the page. */
 function moved(): Promise<void> {
-  return new Promise((done) => addEventListener('popstate', () => setTimeout(done, 0), { once: true }));
+  return new Promise((done) =>
+    addEventListener('popstate', () => setTimeout(done, 0), { once: true }),
+  );
 }
 
 async function back(): Promise<void> {
@@ -37,7 +39,7 @@ describe('the back button in a browser', () => {
     expect(history.state).toBe(null);
   });
 
-  it('keeps one step of its own while something is open, and back on it is the app\'s to handle', async () => {
+  it("keeps one step of its own while something is open, and back on it is the app's to handle", async () => {
     const base = history.length;
     button.setOpen(true);
     button.setOpen(true);
@@ -49,7 +51,7 @@ describe('the back button in a browser', () => {
     expect(history.state).toBe(null);
   });
 
-  it('drops its step without a back of the app\'s when the thing is closed on screen, and forward onto it steps off again', async () => {
+  it("drops its step without a back of the app's when the thing is closed on screen, and forward onto it steps off again", async () => {
     button.setOpen(true);
     const done = moved();
     button.setOpen(false);

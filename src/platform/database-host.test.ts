@@ -60,7 +60,8 @@ async function browser() {
             stillThere: async () => !cleared,
           } satisfies OpenStorage;
         },
-        broadcast: (message: HostMessage) => windows.filter((w) => w !== this).forEach((w) => w.host.onMessage(message)),
+        broadcast: (message: HostMessage) =>
+          windows.filter((w) => w !== this).forEach((w) => w.host.onMessage(message)),
         notify: (status) => this.statuses.push(status),
         errorDetail: errorDetailOf,
       });
@@ -111,7 +112,10 @@ describe('DatabaseHost', () => {
 
     // Nothing waits for the files: the statement is answered at once and never runs later.
     const refused = await a.host.execute('INSERT INTO t VALUES(?)', ['tarde']);
-    expect(refused).toEqual({ ok: false, error: { code: 5, message: expect.stringContaining('otra pestaña') } });
+    expect(refused).toEqual({
+      ok: false,
+      error: { code: 5, message: expect.stringContaining('otra pestaña') },
+    });
 
     // The other window lets go of the files (it is reloaded, or closed): this one stays out.
     b.host.onMessage({ type: 'release' });
@@ -132,7 +136,10 @@ describe('DatabaseHost', () => {
     const w = new Window(false);
     const first = await w.host.execute('SELECT 1', []);
     const second = await w.host.execute('SELECT 2', []);
-    expect(first).toEqual({ ok: false, error: { code: 1, message: 'OPFS no disponible en este navegador' } });
+    expect(first).toEqual({
+      ok: false,
+      error: { code: 1, message: 'OPFS no disponible en este navegador' },
+    });
     expect(second.ok).toBe(false);
     expect(w.statuses).toEqual(['unavailable']);
     // The lock is given back, so another window may still try.
@@ -184,7 +191,10 @@ describe('DatabaseHost', () => {
     const { Window } = await browser();
     const w = new Window();
     const bad = await w.host.execute('SELECT * FROM missing', []);
-    expect(bad).toEqual({ ok: false, error: { code: 1, message: expect.stringContaining('no such table: missing') } });
+    expect(bad).toEqual({
+      ok: false,
+      error: { code: 1, message: expect.stringContaining('no such table: missing') },
+    });
     expect((await w.host.execute('INSERT INTO t VALUES(?)', ['ok'])).ok).toBe(true);
   });
 

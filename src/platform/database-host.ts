@@ -6,7 +6,8 @@ import { isWrite, type StatementOutcome } from './sqlite-statement';
  * app has it, `waiting` while something else holds its files, `lost` once its files were
  * deleted under it (the site's data cleared).
  */
-export type DbStatus = 'opening' | 'ready' | 'busy' | 'waiting' | 'released' | 'lost' | 'unavailable';
+export type DbStatus =
+  'opening' | 'ready' | 'busy' | 'waiting' | 'released' | 'lost' | 'unavailable';
 
 /** An open database: runs statements; `close` lets go of its files. */
 export interface OpenStorage {
@@ -33,12 +34,14 @@ export interface HostMessage {
   readonly type: 'release';
 }
 
-export type HostResult = { ok: true; outcome: StatementOutcome } | { ok: false; error: SqlErrorDetail };
+export type HostResult =
+  { ok: true; outcome: StatementOutcome } | { ok: false; error: SqlErrorDetail };
 
 /** The answer once the database's files were deleted under it: what is written now lands nowhere. */
 export const STORAGE_GONE: SqlErrorDetail = {
   code: 10,
-  message: 'el almacenamiento de la base de datos se borró mientras estaba abierta: la instrucción no se guardó',
+  message:
+    'el almacenamiento de la base de datos se borró mientras estaba abierta: la instrucción no se guardó',
 };
 
 /** The answer to a statement issued in a window that has let go of the database (SQLITE_BUSY). */
@@ -84,7 +87,9 @@ export class DatabaseHost {
    * Runs work on the open database between two statements, in the same queue, so no
    * statement runs while it does.
    */
-  perform<T>(work: (storage: OpenStorage) => T | Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: SqlErrorDetail }> {
+  perform<T>(
+    work: (storage: OpenStorage) => T | Promise<T>,
+  ): Promise<{ ok: true; value: T } | { ok: false; error: SqlErrorDetail }> {
     return this.enqueue(async () => {
       if (this.letGo) return { ok: false as const, error: NOT_HELD };
       if (this.lost) return { ok: false as const, error: STORAGE_GONE };

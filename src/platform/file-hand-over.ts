@@ -100,7 +100,10 @@ function download(file: OutgoingFile): void {
 
 async function shareInBrowser(file: OutgoingFile): Promise<HandOverResult> {
   try {
-    await navigator.share({ files: [new File([blobOf(file)], file.name, { type: file.type })], title: file.name });
+    await navigator.share({
+      files: [new File([blobOf(file)], file.name, { type: file.type })],
+      title: file.name,
+    });
     return 'done';
   } catch (error) {
     if ((error as { name?: string })?.name === 'AbortError') return 'cancelled';
@@ -115,14 +118,24 @@ async function shareNatively(file: OutgoingFile): Promise<HandOverResult> {
   const [{ Filesystem, Directory, Encoding }, { Share }] = await plugins;
   const written =
     typeof file.bytes === 'string'
-      ? await Filesystem.writeFile({ path: file.name, data: file.bytes, directory: Directory.Cache, encoding: Encoding.UTF8 })
-      : await Filesystem.writeFile({ path: file.name, data: base64(file.bytes), directory: Directory.Cache });
+      ? await Filesystem.writeFile({
+          path: file.name,
+          data: file.bytes,
+          directory: Directory.Cache,
+          encoding: Encoding.UTF8,
+        })
+      : await Filesystem.writeFile({
+          path: file.name,
+          data: base64(file.bytes),
+          directory: Directory.Cache,
+        });
   try {
     await Share.share({ title: file.name, files: [written.uri] });
     return 'done';
   } catch (error) {
     // Both plugins say so in their message when the user closes the sheet.
-    if (/cancel/i.test(String((error as { message?: unknown })?.message ?? error))) return 'cancelled';
+    if (/cancel/i.test(String((error as { message?: unknown })?.message ?? error)))
+      return 'cancelled';
     throw error;
   }
   // The file stays in the cache: the app it went to may still be reading it. The next copy
@@ -132,6 +145,7 @@ async function shareNatively(file: OutgoingFile): Promise<HandOverResult> {
 function base64(bytes: Uint8Array): string {
   let text = '';
   const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  for (let i = 0; i < bytes.length; i += chunk)
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
   return btoa(text);
 }

@@ -19,7 +19,9 @@ export interface CopyLayout {
 /** Why a file cannot be used: not a ledger, damaged, or made by a newer version of the app. */
 export type CopyRefusal = 'foreign' | 'damaged' | 'newer';
 
-export type CopyCheck = { readonly ok: true; readonly summary: SqlRow } | { readonly ok: false; readonly refusal: CopyRefusal };
+export type CopyCheck =
+  | { readonly ok: true; readonly summary: SqlRow }
+  | { readonly ok: false; readonly refusal: CopyRefusal };
 
 /** After a restore: the safety copy that holds the ledger as it was just before. */
 export type RestoreOutcome =
@@ -69,9 +71,11 @@ export class LedgerFile {
       if (integrity.length !== 1 || integrity[0] !== 'ok') return { ok: false, refusal: 'damaged' };
       const applicationId = Number(db.selectValue('PRAGMA application_id'));
       const userVersion = Number(db.selectValue('PRAGMA user_version'));
-      if (applicationId !== layout.applicationId && applicationId !== 0) return { ok: false, refusal: 'foreign' };
+      if (applicationId !== layout.applicationId && applicationId !== 0)
+        return { ok: false, refusal: 'foreign' };
       // A file of ours from a later version may have changed its tables: say that, not "foreign".
-      if (applicationId === layout.applicationId && userVersion > layout.userVersion) return { ok: false, refusal: 'newer' };
+      if (applicationId === layout.applicationId && userVersion > layout.userVersion)
+        return { ok: false, refusal: 'newer' };
       if (!hasTables(db, layout.tables)) return { ok: false, refusal: 'foreign' };
       if (userVersion > layout.userVersion) return { ok: false, refusal: 'newer' };
       const summary = db.selectObject(layout.summary) as SqlRow;
@@ -110,7 +114,8 @@ export class LedgerFile {
     while (names.includes(name)) name = safetyName(++stamp);
     await this.shelf.write(name, this.snapshot(db));
     const all = [...names, name].sort();
-    for (const old of all.slice(0, Math.max(0, all.length - SAFETY_COPIES_KEPT))) await this.shelf.remove(old);
+    for (const old of all.slice(0, Math.max(0, all.length - SAFETY_COPIES_KEPT)))
+      await this.shelf.remove(old);
     return name;
   }
 
@@ -144,7 +149,14 @@ export class LedgerFile {
     if (bytes[18] === 2) bytes[18] = bytes[19] = 1;
     const pointer = wasm.allocFromTypedArray(bytes);
     const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
-    const rc = capi.sqlite3_deserialize(db.pointer!, schema, pointer, bytes.byteLength, bytes.byteLength, flags);
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      schema,
+      pointer,
+      bytes.byteLength,
+      bytes.byteLength,
+      flags,
+    );
     if (rc !== 0) throw new Error(`sqlite3_deserialize: ${rc}`);
   }
 }
@@ -155,12 +167,14 @@ function safetyName(stamp: number): string {
 
 /** A refusal that the first bytes already show, before SQLite is asked. */
 function headerRefusal(bytes: Uint8Array): CopyRefusal | undefined {
-  if (bytes.byteLength < 100 || String.fromCharCode(...bytes.subarray(0, 16)) !== HEADER) return 'foreign';
+  if (bytes.byteLength < 100 || String.fromCharCode(...bytes.subarray(0, 16)) !== HEADER)
+    return 'foreign';
   const raw = (bytes[16] << 8) | bytes[17];
   const pageSize = raw === 1 ? 65536 : raw;
   if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return 'damaged';
   if (bytes.byteLength % pageSize !== 0) return 'damaged';
-  const word = (at: number) => ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+  const word = (at: number) =>
+    ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
   // The page count in the header is trusted only when it was written by a recent SQLite.
   const pages = word(28);
   if (pages > 0 && word(24) === word(92) && bytes.byteLength < pages * pageSize) return 'damaged';
@@ -169,7 +183,10 @@ function headerRefusal(bytes: Uint8Array): CopyRefusal | undefined {
 
 function hasTables(db: Database, tables: CopyLayout['tables']): boolean {
   return Object.entries(tables).every(([table, columns]) => {
-    const isTable = db.selectValue("SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name = ?", [table]);
+    const isTable = db.selectValue(
+      "SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name = ?",
+      [table],
+    );
     if (!isTable) return false;
     const present = new Set(db.selectValues('SELECT name FROM pragma_table_info(?)', [table]));
     return columns.every((c) => present.has(c));
@@ -181,7 +198,9 @@ function hasTables(db: Database, tables: CopyLayout['tables']): boolean {
  * the two files' AUTOINCREMENT counters, the ledger's own (kept by the DELETE) or the copy's.
  */
 function keepSequences(db: Database, tables: readonly string[]): void {
-  const copyHasCounters = db.selectValue("SELECT count(*) FROM copia.sqlite_schema WHERE name = 'sqlite_sequence'");
+  const copyHasCounters = db.selectValue(
+    "SELECT count(*) FROM copia.sqlite_schema WHERE name = 'sqlite_sequence'",
+  );
   if (!copyHasCounters) return;
   const names = tables.map(() => '?').join(',');
   db.exec({

@@ -27,7 +27,9 @@ export class OpfsShelf implements SafetyShelf {
   async list(): Promise<string[]> {
     const dir = await this.dir();
     const names: string[] = [];
-    for await (const [name] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    for await (const [name] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
       if (name.endsWith(PARTIAL)) await dir.removeEntry(name).catch(() => undefined);
       else names.push(name);
     }
@@ -46,7 +48,9 @@ export class OpfsShelf implements SafetyShelf {
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const dir = await this.dir();
     const move = typeof (FileSystemFileHandle.prototype as Movable).move === 'function';
-    const handle = (await dir.getFileHandle(move ? name + PARTIAL : name, { create: true })) as Movable;
+    const handle = (await dir.getFileHandle(move ? name + PARTIAL : name, {
+      create: true,
+    })) as Movable;
     const access = await handle.createSyncAccessHandle();
     try {
       access.truncate(0);
@@ -64,7 +68,9 @@ export class OpfsShelf implements SafetyShelf {
   }
 
   private dir(): Promise<FileSystemDirectoryHandle> {
-    this.folder ??= navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(this.name, { create: true }));
+    this.folder ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(this.name, { create: true }));
     return this.folder;
   }
 }

@@ -1,5 +1,9 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
 import type { SqlErrorDetail } from './device-database';
 import { LedgerFile } from './ledger-file';
@@ -34,7 +38,9 @@ let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 let storageCause: { name: string; message: string } | undefined;
 
 function isBrowserError(value: unknown): value is { name: string; message: string } {
-  return typeof (value as Error)?.name === 'string' && typeof (value as Error)?.message === 'string';
+  return (
+    typeof (value as Error)?.name === 'string' && typeof (value as Error)?.message === 'string'
+  );
 }
 
 // The storage layer reports what it caught as ("opfs-sahpool:", error); anything else is printed as before.
@@ -54,7 +60,9 @@ function detailOf(error: unknown): SqlErrorDetail {
   const cause = storageCause;
   storageCause = undefined;
   const ioError = (detail.code & 0xff) === 10;
-  return cause && ioError ? { code: detail.code, message: `${detail.message} (${cause.name}: ${cause.message})` } : detail;
+  return cause && ioError
+    ? { code: detail.code, message: `${detail.message} (${cause.name}: ${cause.message})` }
+    : detail;
 }
 
 function holdLock(options: LockOptions): Promise<(() => void) | null> {
@@ -79,13 +87,17 @@ function filesInUse(error: unknown): boolean {
 
 /** Tries soon enough to be unnoticed after a hand-over between tabs, then less and less often. */
 const QUICK_TRIES = 5;
-const retryDelay = (attempt: number) => Math.min(100 * 2 ** Math.max(0, attempt - QUICK_TRIES), 2000);
+const retryDelay = (attempt: number) =>
+  Math.min(100 * 2 ** Math.max(0, attempt - QUICK_TRIES), 2000);
 
 /**
  * Runs `open` until the files are free. Right after another window lets go, its handles may
  * still be closing for a moment; longer than that, the app says that it is waiting.
  */
-async function whileInUse<T>(open: (attempt: number) => Promise<T>, waiting: () => void): Promise<T> {
+async function whileInUse<T>(
+  open: (attempt: number) => Promise<T>,
+  waiting: () => void,
+): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await open(attempt);
@@ -123,7 +135,9 @@ async function openStorage(waiting: () => void): Promise<OpenStorage> {
   const db = new pool.OpfsSAHPoolDb(DB_FILE);
   // The pool keeps its files in this directory of the origin's storage; clearing the site's
   // data deletes it under the open handles, which go on writing to files that are gone.
-  const poolDir = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
+  const poolDir = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle('.opfs-sahpool');
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
   db.exec(OPEN_SETTINGS);
   const storage: LedgerStorage = {
@@ -160,9 +174,14 @@ const host = new DatabaseHost({
   notify: (status) => reply({ kind: 'status', status }),
   errorDetail: detailOf,
 });
-channel.addEventListener('message', (event: MessageEvent<HostMessage>) => host.onMessage(event.data));
+channel.addEventListener('message', (event: MessageEvent<HostMessage>) =>
+  host.onMessage(event.data),
+);
 
-function copyWork(request: CopyRequest, { db, file }: LedgerStorage): CopyAnswers[keyof CopyAnswers] | Promise<CopyAnswers[keyof CopyAnswers]> {
+function copyWork(
+  request: CopyRequest,
+  { db, file }: LedgerStorage,
+): CopyAnswers[keyof CopyAnswers] | Promise<CopyAnswers[keyof CopyAnswers]> {
   switch (request.op) {
     case 'export':
       return file.snapshot(db);
@@ -183,12 +202,17 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   }
   if (request.kind === 'copy') {
     const id = request.id;
-    void host.perform((storage) => copyWork(request.request, storage as LedgerStorage)).then((result) => {
-      if (!result.ok) return reply({ kind: 'copy', id, ok: false, error: result.error });
-      const answer = result.value;
-      // A whole file is handed over, not copied once more.
-      postMessage({ kind: 'copy', id, ok: true, answer } satisfies WorkerReply, answer instanceof Uint8Array ? [answer.buffer] : []);
-    });
+    void host
+      .perform((storage) => copyWork(request.request, storage as LedgerStorage))
+      .then((result) => {
+        if (!result.ok) return reply({ kind: 'copy', id, ok: false, error: result.error });
+        const answer = result.value;
+        // A whole file is handed over, not copied once more.
+        postMessage(
+          { kind: 'copy', id, ok: true, answer } satisfies WorkerReply,
+          answer instanceof Uint8Array ? [answer.buffer] : [],
+        );
+      });
     return;
   }
   if (request.kind === 'check') {

@@ -22,7 +22,10 @@ describe('the status bar', () => {
   beforeEach(() => {
     bar.styles.length = 0;
     scheme = new Scheme();
-    window.matchMedia = ((query: string) => (query === '(prefers-color-scheme: dark)' ? scheme : new Scheme())) as unknown as typeof window.matchMedia;
+    window.matchMedia = ((query: string) =>
+      query === '(prefers-color-scheme: dark)'
+        ? scheme
+        : new Scheme()) as unknown as typeof window.matchMedia;
   });
   afterEach(() => {
     delete (globalThis as { Capacitor?: unknown }).Capacitor;

@@ -9,14 +9,20 @@ vi.mock('@capacitor/status-bar', () => ({
   StatusBar: {
     setStyle: (options: unknown) => {
       statusBar.calls.push(options);
-      return statusBar.failing ? Promise.reject(new Error('"StatusBar" plugin is not implemented on android')) : Promise.resolve();
+      return statusBar.failing
+        ? Promise.reject(new Error('"StatusBar" plugin is not implemented on android'))
+        : Promise.resolve();
     },
   },
   Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
 }));
 
 describe('CapacitorStatusBar', () => {
-  const console_ = [vi.spyOn(console, 'log'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')];
+  const console_ = [
+    vi.spyOn(console, 'log'),
+    vi.spyOn(console, 'warn'),
+    vi.spyOn(console, 'error'),
+  ];
   afterEach(() => {
     installBridge(undefined);
     statusBar.calls = [];
@@ -25,7 +31,12 @@ describe('CapacitorStatusBar', () => {
   });
 
   it.each<[string, string[] | undefined, boolean, unknown[]]>([
-    ['in a shell gives the bar its default style, once', ['StatusBar'], false, [{ style: 'DEFAULT' }]],
+    [
+      'in a shell gives the bar its default style, once',
+      ['StatusBar'],
+      false,
+      [{ style: 'DEFAULT' }],
+    ],
     ['in a shell whose plugin fails asks once and lets it go', [], true, [{ style: 'DEFAULT' }]],
     ['in a browser leaves the page theme colour to stand for it', undefined, false, []],
   ])('%s, silently', async (_, plugins, failing, calls) => {

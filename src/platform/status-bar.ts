@@ -21,7 +21,9 @@ export class CapacitorStatusBar extends StatusBarService {
     this.apply();
     if (this.following) return;
     this.following = true;
-    globalThis.matchMedia?.('(prefers-color-scheme: dark)').addEventListener('change', () => this.apply());
+    globalThis
+      .matchMedia?.('(prefers-color-scheme: dark)')
+      .addEventListener('change', () => this.apply());
   }
 
   private apply(): void {

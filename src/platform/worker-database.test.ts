@@ -32,12 +32,14 @@ class FakeWorker {
   }
 
   reply(message: WorkerReply): void {
-    for (const listener of this.listeners.get('message') ?? []) listener({ data: structuredClone(message) });
+    for (const listener of this.listeners.get('message') ?? [])
+      listener({ data: structuredClone(message) });
   }
 
   /** The worker's script could not be loaded or threw while starting. */
   crash(message: string): void {
-    for (const listener of this.listeners.get('error') ?? []) listener({ message, preventDefault: () => undefined });
+    for (const listener of this.listeners.get('error') ?? [])
+      listener({ message, preventDefault: () => undefined });
   }
 }
 
@@ -68,11 +70,18 @@ function tab() {
     const log = new RecordingLog();
     return { db: new WorkerDatabase(page, events, log), failures, log };
   };
-  return { open, workers, reloads: () => reloads, show: () => shown.forEach((callback) => callback()) };
+  return {
+    open,
+    workers,
+    reloads: () => reloads,
+    show: () => shown.forEach((callback) => callback()),
+  };
 }
 
 /** How a promise stands once everything queued so far has run. */
-async function state<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown } | 'pending'> {
+async function state<T>(
+  promise: Promise<T>,
+): Promise<{ value: T } | { error: unknown } | 'pending'> {
   let outcome: { value: T } | { error: unknown } | 'pending' = 'pending';
   promise.then(
     (value) => (outcome = { value }),
@@ -102,11 +111,16 @@ describe('what a failed write means to the user', () => {
       "the browser's quota, behind an I/O error",
       {
         code: 778,
-        message: "SQLITE_IOERR_WRITE: disk I/O error (QuotaExceededError: Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation)",
+        message:
+          "SQLITE_IOERR_WRITE: disk I/O error (QuotaExceededError: Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available for this operation)",
       },
       true,
     ],
-    ['any other I/O error', { code: 10, message: 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error' }, false],
+    [
+      'any other I/O error',
+      { code: 10, message: 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error' },
+      false,
+    ],
     ['a missing table', NO_TABLE, false],
     ['a read-only database', { code: 8, message: 'attempt to write a readonly database' }, false],
   ])('%s', async (_, given, diskFull) => {
@@ -155,7 +169,11 @@ describe('WorkerDatabase, the client of the database worker', () => {
       state(db.executeSql(' update cuentas SET descripcion = ? where id = ?', ['y', 1])),
       state(db.executeSql('DELETE FROM cuentas WHERE id = ?', [1])),
       state(db.executeSql('SELECT * FROM cuentas')),
-      state(db.executeSql('CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)')),
+      state(
+        db.executeSql(
+          'CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)',
+        ),
+      ),
     ];
     const [insert, update, remove, select, create] = workers[0].statements();
     workers[0].reply({ kind: 'result', id: insert.id, ok: false, error: full });
@@ -163,13 +181,11 @@ describe('WorkerDatabase, the client of the database worker', () => {
     workers[0].reply({ kind: 'result', id: remove.id, ok: true, ...columnsOf([]) });
     workers[0].reply({ kind: 'result', id: select.id, ok: false, error: NO_TABLE });
     workers[0].reply({ kind: 'result', id: create.id, ok: false, error: NO_TABLE });
-    expect((await Promise.all(outcomes)).map((o) => (o === 'pending' ? o : 'error' in o ? 'rejected' : 'answered'))).toEqual([
-      'rejected',
-      'rejected',
-      'answered',
-      'rejected',
-      'rejected',
-    ]);
+    expect(
+      (await Promise.all(outcomes)).map((o) =>
+        o === 'pending' ? o : 'error' in o ? 'rejected' : 'answered',
+      ),
+    ).toEqual(['rejected', 'rejected', 'answered', 'rejected', 'rejected']);
     expect(failures).toEqual([{ diskFull: true }, { diskFull: false }]);
   });
 
@@ -179,7 +195,8 @@ describe('WorkerDatabase, the client of the database worker', () => {
     expect(db.status()).toBe('opening');
     void db.executeSql('SELECT 1').catch(() => undefined);
     const [worker] = workers;
-    for (const status of ['busy', 'ready', 'released', 'ready', 'busy'] as const) worker.reply({ kind: 'status', status });
+    for (const status of ['busy', 'ready', 'released', 'ready', 'busy'] as const)
+      worker.reply({ kind: 'status', status });
     expect(db.status()).toBe('released');
   });
 
@@ -190,15 +207,26 @@ describe('WorkerDatabase, the client of the database worker', () => {
     const [worker] = workers;
     worker.reply({ kind: 'status', status: 'released' });
     // A statement sent before the hand-over is still answered by the worker.
-    worker.reply({ kind: 'result', id: worker.statements()[0].id, ok: true, ...columnsOf([]), insertId: 1 });
+    worker.reply({
+      kind: 'result',
+      id: worker.statements()[0].id,
+      ok: true,
+      ...columnsOf([]),
+      insertId: 1,
+    });
     expect(await before).toEqual({ value: { rows: expect.anything(), insertId: 1 } });
 
-    const write = await state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['tarde']));
+    const write = await state(
+      db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['tarde']),
+    );
     const read = await state(db.executeSql('SELECT * FROM cuentas'));
     const detail = { code: 5, message: expect.stringContaining('otra pestaña') };
     expect([write, read]).toEqual([{ error: detail }, { error: detail }]);
     expect(worker.statements()).toHaveLength(1);
-    expect(log.lines.map((line) => JSON.parse(line.slice(line.indexOf('{'))))).toEqual([detail, detail]);
+    expect(log.lines.map((line) => JSON.parse(line.slice(line.indexOf('{'))))).toEqual([
+      detail,
+      detail,
+    ]);
     expect(failures).toEqual([{ diskFull: false }]);
   });
 

@@ -1,7 +1,13 @@
 import { signal } from '@angular/core';
 import type { AppLog } from './app-log';
 import { NOT_HELD, type DbStatus } from './database-host';
-import { DeviceDatabase, rowsOf, type SqlErrorDetail, type SqlResult, type SqlValue } from './device-database';
+import {
+  DeviceDatabase,
+  rowsOf,
+  type SqlErrorDetail,
+  type SqlResult,
+  type SqlValue,
+} from './device-database';
 import type { EventBus, WriteFailure } from './event-bus';
 import { isWrite, rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
@@ -23,7 +29,10 @@ const SQLITE_FULL = 13;
  */
 export function writeFailureOf(detail: SqlErrorDetail): WriteFailure {
   const primary = detail.code & 0xff;
-  return { diskFull: primary === SQLITE_FULL || (primary === SQLITE_IOERR && /quota/i.test(detail.message)) };
+  return {
+    diskFull:
+      primary === SQLITE_FULL || (primary === SQLITE_IOERR && /quota/i.test(detail.message)),
+  };
 }
 
 /** What the client needs of the page around it; tests hand it stand-ins. */
@@ -52,7 +61,11 @@ export function startDatabaseWorker(): void {
   const hold = (event: Event) => {
     // The client reports a failed worker itself, as it does once it listens.
     if (event.type === 'error') event.preventDefault();
-    held.push(event instanceof MessageEvent ? new MessageEvent('message', { data: event.data }) : new ErrorEvent('error', { message: (event as ErrorEvent).message }));
+    held.push(
+      event instanceof MessageEvent
+        ? new MessageEvent('message', { data: event.data })
+        : new ErrorEvent('error', { message: (event as ErrorEvent).message }),
+    );
   };
   worker.addEventListener('message', hold);
   worker.addEventListener('error', hold);
@@ -151,7 +164,9 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
 
   private start(): Worker {
     const worker = this.page.startWorker();
-    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.receive(event.data));
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
+      this.receive(event.data),
+    );
     worker.addEventListener('error', (event: ErrorEvent) => this.fail(event));
     if (this.page.session.getItem(TAKEOVER_ON_START)) {
       this.page.session.removeItem(TAKEOVER_ON_START);
@@ -167,7 +182,10 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   /** The worker's script did not load, or it died: no statement can run in this page any more. */
   private fail(event: ErrorEvent): void {
     event.preventDefault?.();
-    const detail: SqlErrorDetail = { code: 1, message: `worker de la base de datos: ${event.message || 'no se pudo cargar'}` };
+    const detail: SqlErrorDetail = {
+      code: 1,
+      message: `worker de la base de datos: ${event.message || 'no se pudo cargar'}`,
+    };
     this.broken = detail;
     this._status.set('unavailable');
     const pending = [...this.pending.values(), ...this.copying.values()];
@@ -196,10 +214,15 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   }
 
   // ---- the ledger as a whole file (see ledger-copies.ts) ----
-  private readonly copying = new Map<number, { resolve(answer: unknown): void; reject(detail: unknown): void }>();
+  private readonly copying = new Map<
+    number,
+    { resolve(answer: unknown): void; reject(detail: unknown): void }
+  >();
 
   /** Work on the ledger as one file, done in the worker between two statements. */
-  copy<K extends keyof CopyAnswers>(request: CopyRequest & { readonly op: K }): Promise<CopyAnswers[K]> {
+  copy<K extends keyof CopyAnswers>(
+    request: CopyRequest & { readonly op: K },
+  ): Promise<CopyAnswers[K]> {
     const worker = (this.worker ??= this.start());
     if (this.broken) return this.refuse(this.broken);
     if (this._status() === 'released') return this.refuse(NOT_HELD);

@@ -8,7 +8,9 @@ import { WorkerLedgerCopies } from './worker-ledger-copies';
 /** A window of the app whose worker answers every restore with `outcome`. */
 function window_(outcome: RestoreOutcome) {
   const copy = vi.fn(async () => outcome);
-  const injector = Injector.create({ providers: [{ provide: WorkerDatabase, useValue: { copy } }, WorkerLedgerCopies] });
+  const injector = Injector.create({
+    providers: [{ provide: WorkerDatabase, useValue: { copy } }, WorkerLedgerCopies],
+  });
   const copies = injector.get(WorkerLedgerCopies);
   const told: number[] = [];
   copies.onReplaced(() => told.push(Date.now()));
@@ -23,7 +25,10 @@ describe('WorkerLedgerCopies', () => {
     const b = window_({ ok: true, safety: 's2' });
     const refusing = window_({ ok: false, refusal: 'damaged' });
 
-    expect(await refusing.copies.restore(new Uint8Array([1]), layout)).toEqual({ ok: false, refusal: 'damaged' });
+    expect(await refusing.copies.restore(new Uint8Array([1]), layout)).toEqual({
+      ok: false,
+      refusal: 'damaged',
+    });
     expect(await a.copies.restore(new Uint8Array([1]), layout)).toEqual({ ok: true, safety: 's1' });
     expect(a.copy).toHaveBeenCalledWith({ op: 'restore', bytes: new Uint8Array([1]), layout });
     expect(a.told).toHaveLength(1);

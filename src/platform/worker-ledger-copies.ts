@@ -10,7 +10,8 @@ const CHANNEL_NAME = 'libro-copias';
 export class WorkerLedgerCopies extends LedgerCopies {
   private readonly db = inject(WorkerDatabase);
   private readonly handlers = new Set<() => void>();
-  private readonly channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : undefined;
+  private readonly channel =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : undefined;
 
   constructor() {
     super();

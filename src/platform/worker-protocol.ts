@@ -19,7 +19,12 @@ export interface CopyAnswers {
 }
 
 export type WorkerRequest =
-  | { readonly kind: 'sql'; readonly id: number; readonly sql: string; readonly params: readonly SqlValue[] }
+  | {
+      readonly kind: 'sql';
+      readonly id: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
   | { readonly kind: 'copy'; readonly id: number; readonly request: CopyRequest }
   | { readonly kind: 'takeover' }
   /** The page is shown again: look whether the database's files are still there. */
@@ -27,7 +32,22 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | ({ readonly kind: 'result'; readonly id: number; readonly ok: true } & StatementOutcome)
-  | { readonly kind: 'result'; readonly id: number; readonly ok: false; readonly error: SqlErrorDetail }
-  | { readonly kind: 'copy'; readonly id: number; readonly ok: true; readonly answer: CopyAnswers[keyof CopyAnswers] }
-  | { readonly kind: 'copy'; readonly id: number; readonly ok: false; readonly error: SqlErrorDetail }
+  | {
+      readonly kind: 'result';
+      readonly id: number;
+      readonly ok: false;
+      readonly error: SqlErrorDetail;
+    }
+  | {
+      readonly kind: 'copy';
+      readonly id: number;
+      readonly ok: true;
+      readonly answer: CopyAnswers[keyof CopyAnswers];
+    }
+  | {
+      readonly kind: 'copy';
+      readonly id: number;
+      readonly ok: false;
+      readonly error: SqlErrorDetail;
+    }
   | { readonly kind: 'status'; readonly status: DbStatus };

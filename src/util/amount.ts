@@ -13,7 +13,9 @@ export function formatAmount(valor: number): string {
 /** Why a typed amount was not taken. */
 export type AmountRefusal = 'numero' | 'decimales' | 'magnitud';
 
-export type AmountReading = { readonly ok: true; readonly valor: number } | { readonly ok: false; readonly motivo: AmountRefusal };
+export type AmountReading =
+  | { readonly ok: true; readonly valor: number }
+  | { readonly ok: false; readonly motivo: AmountRefusal };
 
 /**
  * From here on a double no longer holds every cent exactly, and a few such amounts add up

@@ -24,31 +24,73 @@ function line(e: CsvEntry): string {
 describe('entries as CSV', () => {
   it('starts with a byte-order mark and the header, ends every line with CRLF', () => {
     const text = entriesCsv([entry({}), entry({ descripcion: 'Agua' })]);
-    expect(text).toBe('\uFEFFfecha;descripcion;valor;cuenta;tipo;pagado\r\n2024-03-05;Luz;10;Banco;egreso;si\r\n2024-03-05;Agua;10;Banco;egreso;si\r\n');
+    expect(text).toBe(
+      '\uFEFFfecha;descripcion;valor;cuenta;tipo;pagado\r\n2024-03-05;Luz;10;Banco;egreso;si\r\n2024-03-05;Agua;10;Banco;egreso;si\r\n',
+    );
     expect(entriesCsv([])).toBe('\uFEFFfecha;descripcion;valor;cuenta;tipo;pagado\r\n');
   });
 
   it.each<[string, Partial<CsvEntry>, string]>([
     ['a decimal comma', { valor: 12.5 }, '2024-03-05;Luz;12,5;Banco;egreso;si'],
-    ['a negative amount, no grouping', { valor: -1234.5 }, '2024-03-05;Luz;-1234,5;Banco;egreso;si'],
-    ['a large amount written out', { valor: 1e21 }, '2024-03-05;Luz;1000000000000000000000;Banco;egreso;si'],
+    [
+      'a negative amount, no grouping',
+      { valor: -1234.5 },
+      '2024-03-05;Luz;-1234,5;Banco;egreso;si',
+    ],
+    [
+      'a large amount written out',
+      { valor: 1e21 },
+      '2024-03-05;Luz;1000000000000000000000;Banco;egreso;si',
+    ],
     ['a tiny amount written out', { valor: 1.5e-7 }, '2024-03-05;Luz;0,00000015;Banco;egreso;si'],
     ['no amount', { valor: null }, '2024-03-05;Luz;;Banco;egreso;si'],
     ['quotes', { descripcion: 'el "super"' }, '2024-03-05;"el ""super""";10;Banco;egreso;si'],
-    ['a separator inside', { descripcion: 'luz; agua' }, '2024-03-05;"luz; agua";10;Banco;egreso;si'],
-    ['a line break inside', { descripcion: 'uno\ndos' }, '2024-03-05;"uno\ndos";10;Banco;egreso;si'],
-    ['a formula', { descripcion: '=HYPERLINK("x")' }, `2024-03-05;"'=HYPERLINK(""x"")";10;Banco;egreso;si`],
-    ['a leading plus, minus and at', { descripcion: '+1', cuenta: '-2', inout: '@a' }, "2024-03-05;'+1;10;'-2;'@a;si"],
+    [
+      'a separator inside',
+      { descripcion: 'luz; agua' },
+      '2024-03-05;"luz; agua";10;Banco;egreso;si',
+    ],
+    [
+      'a line break inside',
+      { descripcion: 'uno\ndos' },
+      '2024-03-05;"uno\ndos";10;Banco;egreso;si',
+    ],
+    [
+      'a formula',
+      { descripcion: '=HYPERLINK("x")' },
+      `2024-03-05;"'=HYPERLINK(""x"")";10;Banco;egreso;si`,
+    ],
+    [
+      'a leading plus, minus and at',
+      { descripcion: '+1', cuenta: '-2', inout: '@a' },
+      "2024-03-05;'+1;10;'-2;'@a;si",
+    ],
     ['a leading tab', { descripcion: '\tx' }, "2024-03-05;'\tx;10;Banco;egreso;si"],
     ['a leading carriage return', { descripcion: '\rx' }, `2024-03-05;"'\rx";10;Banco;egreso;si`],
     ['a minus further in', { descripcion: 'a-b=c' }, '2024-03-05;a-b=c;10;Banco;egreso;si'],
-    ['accents and emoji', { descripcion: 'Café ñandú 💸', cuenta: 'Año' }, '2024-03-05;Café ñandú 💸;10;Año;egreso;si'],
+    [
+      'accents and emoji',
+      { descripcion: 'Café ñandú 💸', cuenta: 'Año' },
+      '2024-03-05;Café ñandú 💸;10;Año;egreso;si',
+    ],
     ['unpaid', { pago: 0 }, '2024-03-05;Luz;10;Banco;egreso;no'],
     ['no kind, no account', { inout: '', cuenta: '' }, '2024-03-05;Luz;10;;;si'],
     ['the first day of year 1000', { fecha: day(1000, 1, 1) }, '1000-01-01;Luz;10;Banco;egreso;si'],
-    ['the last day of year 9999', { fecha: day(9999, 12, 31) }, '9999-12-31;Luz;10;Banco;egreso;si'],
-    ['a year before 1000 as the stored number', { fecha: day(999, 12, 31) }, `${day(999, 12, 31)};Luz;10;Banco;egreso;si`],
-    ['a year after 9999 as the stored number', { fecha: day(10000, 1, 1) }, `${day(10000, 1, 1)};Luz;10;Banco;egreso;si`],
+    [
+      'the last day of year 9999',
+      { fecha: day(9999, 12, 31) },
+      '9999-12-31;Luz;10;Banco;egreso;si',
+    ],
+    [
+      'a year before 1000 as the stored number',
+      { fecha: day(999, 12, 31) },
+      `${day(999, 12, 31)};Luz;10;Banco;egreso;si`,
+    ],
+    [
+      'a year after 9999 as the stored number',
+      { fecha: day(10000, 1, 1) },
+      `${day(10000, 1, 1)};Luz;10;Banco;egreso;si`,
+    ],
     ['no date', { fecha: null }, ';Luz;10;Banco;egreso;si'],
   ])('%s', (_, over, expected) => {
     expect(line(entry(over))).toBe(expected);

@@ -50,7 +50,8 @@ function dateCell(fecha: unknown): string {
 
 /** A decimal comma and no grouping: -1234,5. */
 function amountCell(valor: unknown): string {
-  if (typeof valor === 'number' && Number.isFinite(valor)) return plainNumber(valor).replace('.', ',');
+  if (typeof valor === 'number' && Number.isFinite(valor))
+    return plainNumber(valor).replace('.', ',');
   return textCell(valor);
 }
 

@@ -275,12 +275,15 @@ describe('getMonthEnd', () => {
     ['febrero bisiesto', local(2016, 1, 1), '2016-02-29', '2016-03-01'],
     ['diciembre', local(2016, 11, 31, 23, 59), '2016-12-31', '2017-01-01'],
     ['año de dos cifras', local(52, 1, 3), '52-02-29', '52-03-01'],
-  ])('%s: el último instante del mes, justo antes del día 1 siguiente', (_caso, fecha, ultimo, siguiente) => {
-    const fin = util.getMonthEnd(fecha);
-    expect([util.formatDate(fin), util.formatDate(fin + 1)]).toEqual([ultimo, siguiente]);
-    expect(fin + 1).toBe(util.parseData(siguiente));
-    expect(fin).toBeGreaterThan(util.getLastDay(fecha));
-  });
+  ])(
+    '%s: el último instante del mes, justo antes del día 1 siguiente',
+    (_caso, fecha, ultimo, siguiente) => {
+      const fin = util.getMonthEnd(fecha);
+      expect([util.formatDate(fin), util.formatDate(fin + 1)]).toEqual([ultimo, siguiente]);
+      expect(fin + 1).toBe(util.parseData(siguiente));
+      expect(fin).toBeGreaterThan(util.getLastDay(fecha));
+    },
+  );
 
   it('abarca toda la tarde del último día, donde cae un día guardado en una zona al oeste', () => {
     const tarde = local(2016, 5, 30, 23, 59);
@@ -338,7 +341,9 @@ describe('cada día de 1900 a 2100', () => {
         const ultimoDia = diasDelMes(anio, mes);
         const primero = util.parseData(texto(anio, mes, 1));
         const ultimo = util.parseData(texto(anio, mes, ultimoDia));
-        const siguiente = util.parseData(mes === 12 ? texto(anio + 1, 1, 1) : texto(anio, mes + 1, 1));
+        const siguiente = util.parseData(
+          mes === 12 ? texto(anio + 1, 1, 1) : texto(anio, mes + 1, 1),
+        );
         for (let dia = 1; dia <= ultimoDia; dia++) {
           const t = texto(anio, mes, dia);
           const valor = util.parseData(t);

@@ -16,7 +16,11 @@ const MESES = [
 /** A piece of a date text: plain ASCII digits only, so no sign, space, hex or exponent slips in. */
 const DIGITOS = /^[0-9]+$/;
 
-const FECHA_CORTA: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'numeric', year: 'numeric' };
+const FECHA_CORTA: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'numeric',
+  year: 'numeric',
+};
 let fechaCorta: Intl.DateTimeFormat | undefined;
 
 /**

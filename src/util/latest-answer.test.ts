@@ -16,5 +16,4 @@ describe('the latest answer', () => {
     expect(checks.map((check) => check())).toEqual(wanted);
     expect(latest.current).toBe(questions.at(-1));
   });
-
 });

@@ -8,10 +8,20 @@ describe('shares of a report', () => {
     ['two accounts', [30, 10], 40, [75, 25]],
     ['one account', [12.5], 12.5, [100]],
     ['mixed signs', [30, -10], 20, [150, -50]],
-    ['cents that a float adds badly', [0.1, 0.2], 0.30000000000000004, [33.33333333333333, 66.66666666666666]],
+    [
+      'cents that a float adds badly',
+      [0.1, 0.2],
+      0.30000000000000004,
+      [33.33333333333333, 66.66666666666666],
+    ],
     ['zero total of zeros', [0, 0], 0, [NaNs, NaNs]],
     ['zero total that cancels out', [10, -10], 0, [Infinity, -Infinity]],
-    ['zero total with a positive, a negative and a zero line', [5, 0, -5], 0, [Infinity, NaNs, -Infinity]],
+    [
+      'zero total with a positive, a negative and a zero line',
+      [5, 0, -5],
+      0,
+      [Infinity, NaNs, -Infinity],
+    ],
     ['no lines', [], 0, []],
   ])('of %s', (_, saldos, total, expected) => {
     const lines = saldos.map((saldo) => ({ saldo, porcentual: 0 }));

@@ -1,4 +1,11 @@
-import { type AfterViewInit, Directive, ElementRef, inject, input, type OnDestroy } from '@angular/core';
+import {
+  type AfterViewInit,
+  Directive,
+  ElementRef,
+  inject,
+  input,
+  type OnDestroy,
+} from '@angular/core';
 
 interface Deslizable extends HTMLElement {
   open(side: 'start' | 'end'): Promise<void>;
@@ -16,7 +23,8 @@ const CAPAS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker, 
 
 /** The row's own button, or one of its actions, once Ionic has drawn it in its shadow root. */
 async function enfocarEn(fila: Element, accion: number): Promise<void> {
-  const control = accion < 0 ? fila.querySelector('ion-item') : fila.querySelectorAll('ion-item-option')[accion];
+  const control =
+    accion < 0 ? fila.querySelector('ion-item') : fila.querySelectorAll('ion-item-option')[accion];
   for (let frames = 0; control && frames < 30; frames++) {
     const boton = control.shadowRoot?.querySelector<HTMLElement>('[part~="native"], button');
     if (boton) return boton.focus();
@@ -33,7 +41,10 @@ interface Lugar {
 function lugarDe(fila: Element): Lugar | undefined {
   const lista = fila.parentElement;
   if (lista === null) return undefined;
-  return { lista, indice: Array.from(lista.querySelectorAll(':scope > ion-item-sliding')).indexOf(fila) };
+  return {
+    lista,
+    indice: Array.from(lista.querySelectorAll(':scope > ion-item-sliding')).indexOf(fila),
+  };
 }
 
 /**
@@ -106,11 +117,15 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
     this.foco = lugar && { en: 'fila', lugar };
     const acciones: Element[] = Array.from(this.fila.querySelectorAll('ion-item-option'));
     // -1 stands for the row's own button.
-    enfocada = { clave: this.clave(), accion: acciones.indexOf((event.target as Element).closest('ion-item-option') as Element) };
+    enfocada = {
+      clave: this.clave(),
+      accion: acciones.indexOf((event.target as Element).closest('ion-item-option') as Element),
+    };
     // Only focus that shows (keyboard, screen reader) opens the row: a tap on "No" in the
     // delete alert gives the focus back to the action too, and the row should stay closed.
     const enfocado = event.composedPath()[0] as Element;
-    if ((event.target as Element).closest('ion-item-options') && enfocado.matches(':focus-visible')) void this.fila.open('end');
+    if ((event.target as Element).closest('ion-item-options') && enfocado.matches(':focus-visible'))
+      void this.fila.open('end');
   }
 
   alSalir(event: FocusEvent): void {
@@ -131,7 +146,8 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
     const lugar = lugarDe(this.fila);
     this.foco = undefined;
     queueMicrotask(() => {
-      if (lugar && !this.fila.contains(document.activeElement) && document.querySelector(CAPAS)) this.foco = { en: 'capa', lugar };
+      if (lugar && !this.fila.contains(document.activeElement) && document.querySelector(CAPAS))
+        this.foco = { en: 'capa', lugar };
     });
   }
 

@@ -7,7 +7,11 @@ import { DataFilter } from './data-filter.component';
 /** The entries screen's use of the selector: its own date in, the reported dates and taps out. */
 @Component({
   imports: [DataFilter],
-  template: `<data-filter [startDate]="fecha" (changeMonth)="reported.push($event)" (clickMonth)="taps = taps + 1" />`,
+  template: `<data-filter
+    [startDate]="fecha"
+    (changeMonth)="reported.push($event)"
+    (clickMonth)="taps = taps + 1"
+  />`,
 })
 class Host {
   fecha = new Date();
@@ -15,7 +19,13 @@ class Host {
   taps = 0;
 }
 
-async function show(fecha: Date): Promise<{ fixture: ComponentFixture<Host>; host: Host; label: () => string; said: () => string; tap: (name: string) => Promise<void> }> {
+async function show(fecha: Date): Promise<{
+  fixture: ComponentFixture<Host>;
+  host: Host;
+  label: () => string;
+  said: () => string;
+  tap: (name: string) => Promise<void>;
+}> {
   const fixture = TestBed.createComponent(Host);
   const host = fixture.componentInstance;
   host.fecha = fecha;
@@ -28,7 +38,10 @@ async function show(fecha: Date): Promise<{ fixture: ComponentFixture<Host>; hos
     said: () => el.querySelector('[aria-live]')?.textContent?.trim() ?? '',
     tap: async (name) => {
       // Ionic's buttons carry their names inside, on the button they draw.
-      const buttons = [el, ...[...el.querySelectorAll('ion-button')].map((b) => b.shadowRoot!)].flatMap((root) => [...root.querySelectorAll('button')]);
+      const buttons = [
+        el,
+        ...[...el.querySelectorAll('ion-button')].map((b) => b.shadowRoot!),
+      ].flatMap((root) => [...root.querySelectorAll('button')]);
       const button = buttons.find((b) => b.getAttribute('aria-label') === name);
       if (!button) throw new Error(`no button "${name}"`);
       button.click();
@@ -56,7 +69,12 @@ describe('the month selector', () => {
 
     await tap('Mes anterior');
     await tap('Mes anterior');
-    expect([label(), fecha.getFullYear(), fecha.getMonth(), fecha.getDate()]).toEqual(['Diciembre - 2015', 2015, 11, 29]);
+    expect([label(), fecha.getFullYear(), fecha.getMonth(), fecha.getDate()]).toEqual([
+      'Diciembre - 2015',
+      2015,
+      11,
+      29,
+    ]);
   });
 
   it('takes a new date object from the host as a new month, and the same one handed back as no change', async () => {
@@ -86,7 +104,9 @@ describe('the month selector', () => {
     const none = new Date(Number.NaN);
     const today = new Date();
     const other = await show(none);
-    expect(other.label()).toBe(`${new DataUtil().getMonthName(today.getTime())} - ${today.getFullYear()}`);
+    expect(other.label()).toBe(
+      `${new DataUtil().getMonthName(today.getTime())} - ${today.getFullYear()}`,
+    );
     expect(none.getMonth()).toBe(today.getMonth());
     await other.tap('Mes anterior');
     expect(other.label()).not.toContain('NaN');

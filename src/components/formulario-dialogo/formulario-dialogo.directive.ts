@@ -1,4 +1,13 @@
-import { afterNextRender, Directive, ElementRef, inject, Injector, type OnDestroy, type OnInit, output } from '@angular/core';
+import {
+  afterNextRender,
+  Directive,
+  ElementRef,
+  inject,
+  Injector,
+  type OnDestroy,
+  type OnInit,
+  output,
+} from '@angular/core';
 
 interface Campo extends HTMLElement {
   getInputElement?(): Promise<HTMLInputElement>;
@@ -53,7 +62,9 @@ export class FormularioDialogo implements OnInit, OnDestroy {
       if (campo && !mensajes.has(campo)) mensajes.set(campo, mensaje);
     }
     let primero: Campo | undefined;
-    for (const campo of this.host.querySelectorAll<Campo>(':is(ion-input, ion-textarea, ion-select, ion-checkbox)[name]')) {
+    for (const campo of this.host.querySelectorAll<Campo>(
+      ':is(ion-input, ion-textarea, ion-select, ion-checkbox)[name]',
+    )) {
       const mensaje = mensajes.get(campo.getAttribute('name') ?? '');
       const input = await campo.getInputElement?.();
       if (input) {

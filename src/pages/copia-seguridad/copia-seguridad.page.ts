@@ -46,7 +46,18 @@ function cuantas(n: number, una: string, varias: string): string {
  */
 @Component({
   selector: 'page-copia-seguridad',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   templateUrl: './copia-seguridad.page.html',
   styleUrl: './copia-seguridad.page.scss',
 })
@@ -83,7 +94,9 @@ export class CopiaSeguridadPage implements OnDestroy {
   }
 
   textoUltimaCopia(): string {
-    return this.ultimaCopia === null ? 'Todavía no ha hecho ninguna copia' : `Última copia: ${this.dataUtil.parseString(this.ultimaCopia)}`;
+    return this.ultimaCopia === null
+      ? 'Todavía no ha hecho ninguna copia'
+      : `Última copia: ${this.dataUtil.parseString(this.ultimaCopia)}`;
   }
 
   cerrar(): void {
@@ -92,7 +105,10 @@ export class CopiaSeguridadPage implements OnDestroy {
 
   async exportarCopia(): Promise<void> {
     const name = fileName(new Date(), 'sqlite3');
-    const way = await this._modo({ name, type: SQLITE_TYPE, bytes: new Uint8Array(0) }, 'Exportar copia');
+    const way = await this._modo(
+      { name, type: SQLITE_TYPE, bytes: new Uint8Array(0) },
+      'Exportar copia',
+    );
     if (!way) return;
     await this._trabajar(async () => {
       const bytes = await this.copies.export();
@@ -116,7 +132,9 @@ export class CopiaSeguridadPage implements OnDestroy {
     const way = await this._modo({ name, type: CSV_TYPE, bytes: '' }, 'Exportar CSV');
     if (!way) return;
     await this._trabajar(async () => {
-      const entries = await new Promise<Introduccion[]>((done, fail) => this.dao.getEntradas(done, () => fail(new Error('lectura fallida'))));
+      const entries = await new Promise<Introduccion[]>((done, fail) =>
+        this.dao.getEntradas(done, () => fail(new Error('lectura fallida'))),
+      );
       const text = entriesCsv(entries);
       const result = await this.files.handOver({ name, type: CSV_TYPE, bytes: text }, way);
       await this._toast(result === 'done' ? `CSV exportado: ${name}` : 'No se exportó el CSV.');
@@ -171,7 +189,10 @@ export class CopiaSeguridadPage implements OnDestroy {
 
   private _pregunta(r: ResumenLibro): string {
     const tiene = `La copia tiene ${cuantas(r.cuentas, 'cuenta', 'cuentas')} y ${cuantas(r.entradas, 'entrada', 'entradas')}`;
-    const dias = r.primera !== null && r.ultima !== null ? `, del ${this.dataUtil.parseString(r.primera)} al ${this.dataUtil.parseString(r.ultima)}` : '';
+    const dias =
+      r.primera !== null && r.ultima !== null
+        ? `, del ${this.dataUtil.parseString(r.primera)} al ${this.dataUtil.parseString(r.ultima)}`
+        : '';
     return `${tiene}${dias}. ¿Reemplazar el libro actual?`;
   }
 
@@ -201,7 +222,9 @@ export class CopiaSeguridadPage implements OnDestroy {
     try {
       await work();
     } catch (error) {
-      this.log.log(failure + JSON.stringify(error instanceof Error ? { message: error.message } : error));
+      this.log.log(
+        failure + JSON.stringify(error instanceof Error ? { message: error.message } : error),
+      );
       await this._aviso(failure);
     } finally {
       this.ocupado = false;
@@ -224,7 +247,11 @@ export class CopiaSeguridadPage implements OnDestroy {
   }
 
   private async _aviso(message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Copia de seguridad', message, buttons: ['Aceptar'] });
+    const alert = await this.alertCtrl.create({
+      header: 'Copia de seguridad',
+      message,
+      buttons: ['Aceptar'],
+    });
     await alert.present();
   }
 

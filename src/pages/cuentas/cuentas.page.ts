@@ -25,7 +25,8 @@ import { injectDAOCuentas } from '../../stores/screen-stores';
 import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
 
 /** The account dialog, with its form and field, comes with the first tap that needs it. */
-const cuentaDialog = () => import('../modal-cuentas/modal-cuentas.page').then((m) => m.ModalCuentasPage);
+const cuentaDialog = () =>
+  import('../modal-cuentas/modal-cuentas.page').then((m) => m.ModalCuentasPage);
 
 @Component({
   selector: 'page-cuentas',
@@ -85,23 +86,25 @@ export class CuentasPage {
   }
 
   async delete(cuenta: Cuenta): Promise<void> {
-    await this.dialogs.open(() => showAlert(this.injector, {
-      header: 'Eliminar',
-      subHeader: 'Esta seguro de eliminar la cuenta?',
-      buttons: [
-        {
-          text: 'si',
-          handler: () => {
-            this.dao.delete(cuenta, (deleted) => {
-              const index = this.listCuentas.indexOf(deleted);
-              if (index >= 0) this.listCuentas.splice(index, 1);
-              void this._toast('Cuenta borrada con exito');
-            });
+    await this.dialogs.open(() =>
+      showAlert(this.injector, {
+        header: 'Eliminar',
+        subHeader: 'Esta seguro de eliminar la cuenta?',
+        buttons: [
+          {
+            text: 'si',
+            handler: () => {
+              this.dao.delete(cuenta, (deleted) => {
+                const index = this.listCuentas.indexOf(deleted);
+                if (index >= 0) this.listCuentas.splice(index, 1);
+                void this._toast('Cuenta borrada con exito');
+              });
+            },
           },
-        },
-        { text: 'no', role: 'cancel' },
-      ],
-    }));
+          { text: 'no', role: 'cancel' },
+        ],
+      }),
+    );
   }
 
   private _getList(): void {

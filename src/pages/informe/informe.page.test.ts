@@ -18,18 +18,36 @@ describe('InformePage', () => {
     screen.listCuentas = [30, 10].map((saldo, i) => ({ cuenta: `c${i}`, saldo, porcentual: 0 }));
     expect(screen._calcTotal()).toBe(40);
     screen._calcPercentual();
-    expect(screen.listCuentas.map((l) => [l.porcentual, screen.porcentualTexto(l), screen.anchoBarra(l)])).toEqual([
+    expect(
+      screen.listCuentas.map((l) => [
+        l.porcentual,
+        screen.porcentualTexto(l),
+        screen.anchoBarra(l),
+      ]),
+    ).toEqual([
       [75, '75.00%', '75%'],
       [25, '25.00%', '25%'],
     ]);
   });
 
   it('counts a day stored in another time zone in its month, whatever hour of the last day it falls on here', async () => {
-    const { screen, redraw } = drawScreen(InformePage, db, { inputs: { parametro: new Date(2016, 5, 15) } });
+    const { screen, redraw } = drawScreen(InformePage, db, {
+      inputs: { parametro: new Date(2016, 5, 15) },
+    });
     seedEntries(
       db,
-      ...([[new Date(2016, 5, 30, 18), 3], [new Date(2016, 6, 1), 100]] as const).map(([fecha, valor]) => ({
-        descripcion: '', valor, fecha: fecha.getTime(), cuenta: 'Banco', inout: 'ingreso', pago: 1,
+      ...(
+        [
+          [new Date(2016, 5, 30, 18), 3],
+          [new Date(2016, 6, 1), 100],
+        ] as const
+      ).map(([fecha, valor]) => ({
+        descripcion: '',
+        valor,
+        fecha: fecha.getTime(),
+        cuenta: 'Banco',
+        inout: 'ingreso',
+        pago: 1,
       })),
     );
     await redraw();
@@ -39,10 +57,17 @@ describe('InformePage', () => {
 
   it('shows the lines of the kind selected last, whatever order the answers come in', async () => {
     const gated = new GatedDatabase(db);
-    const { screen, redraw } = drawScreen(InformePage, gated, { inputs: { parametro: new Date(2016, 5, 15) } });
+    const { screen, redraw } = drawScreen(InformePage, gated, {
+      inputs: { parametro: new Date(2016, 5, 15) },
+    });
     await gated.release();
     const entry = (inout: string, valor: number, cuenta: string): Introduccion => ({
-      descripcion: '', valor, fecha: new Date(2016, 5, 30).getTime(), cuenta, inout, pago: 1,
+      descripcion: '',
+      valor,
+      fecha: new Date(2016, 5, 30).getTime(),
+      cuenta,
+      inout,
+      pago: 1,
     });
     seedEntries(db, entry('ingreso', 30, 'Banco'), entry('egreso', 7, 'Caja'));
     await redraw();

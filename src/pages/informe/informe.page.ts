@@ -88,10 +88,15 @@ export class InformePage implements OnInit {
   private _getList(inout: string): void {
     const wanted = this.pedido.ask(inout);
     const time = this.dataFiltro.getTime();
-    this.dao.getListGroupByCuenta(this.dataUtil.getFirstDay(time), this.dataUtil.getMonthEnd(time), inout, (lineas) => {
-      if (!wanted()) return;
-      this.listCuentas = lineas;
-      this._calcPercentual();
-    });
+    this.dao.getListGroupByCuenta(
+      this.dataUtil.getFirstDay(time),
+      this.dataUtil.getMonthEnd(time),
+      inout,
+      (lineas) => {
+        if (!wanted()) return;
+        this.listCuentas = lineas;
+        this._calcPercentual();
+      },
+    );
   }
 }

@@ -24,8 +24,22 @@ describe('IntroduccionPage', () => {
     db = await NodeSqliteDatabase.open();
     seedEntries(
       db,
-      { descripcion: 'sueldo', valor: 100, fecha: new Date(now.getFullYear(), now.getMonth(), 1).getTime(), cuenta: 'Banco', inout: 'ingreso', pago: 1 },
-      { descripcion: 'viejo', valor: 40, fecha: new Date(2001, 0, 1).getTime(), cuenta: 'Caja', inout: 'egreso', pago: 1 },
+      {
+        descripcion: 'sueldo',
+        valor: 100,
+        fecha: new Date(now.getFullYear(), now.getMonth(), 1).getTime(),
+        cuenta: 'Banco',
+        inout: 'ingreso',
+        pago: 1,
+      },
+      {
+        descripcion: 'viejo',
+        valor: 40,
+        fecha: new Date(2001, 0, 1).getTime(),
+        cuenta: 'Caja',
+        inout: 'egreso',
+        pago: 1,
+      },
     );
   });
 
@@ -50,8 +64,22 @@ describe('IntroduccionPage', () => {
     const last = new Date(2001, 1, 28, 18);
     seedEntries(
       db,
-      { descripcion: 'de otra zona', valor: 5, fecha: last.getTime(), cuenta: '', inout: 'egreso', pago: 1 },
-      { descripcion: 'marzo', valor: 5, fecha: new Date(2001, 2, 1).getTime(), cuenta: '', inout: 'egreso', pago: 1 },
+      {
+        descripcion: 'de otra zona',
+        valor: 5,
+        fecha: last.getTime(),
+        cuenta: '',
+        inout: 'egreso',
+        pago: 1,
+      },
+      {
+        descripcion: 'marzo',
+        valor: 5,
+        fecha: new Date(2001, 2, 1).getTime(),
+        cuenta: '',
+        inout: 'egreso',
+        pago: 1,
+      },
     );
     const { screen } = createScreen(() => new IntroduccionPage(), db, overlays);
     screen.getListaIntroduccion(new Date(2001, 1, 10));
@@ -121,23 +149,69 @@ describe('IntroduccionPage', () => {
   });
 
   it('draws each row from its entry, and redraws it at once when the entry itself changes, as the dialog and the status tap change it', async () => {
-    const { screen, element: el, redraw } = drawScreen(IntroduccionPage, db, { providers: overlays.filter((o) => o.provide !== ElementRef) });
+    const {
+      screen,
+      element: el,
+      redraw,
+    } = drawScreen(IntroduccionPage, db, {
+      providers: overlays.filter((o) => o.provide !== ElementRef),
+    });
     await settled(db);
     await redraw();
     const row = () => {
       const item = el.querySelector('ion-item-sliding ion-item')!;
-      const texts = ['.descripcion', '.cuenta', '.fecha', '.solo-lector', '.valor', '.situacion'].map((c) => item.querySelector(c)?.textContent?.trim());
+      const texts = [
+        '.descripcion',
+        '.cuenta',
+        '.fecha',
+        '.solo-lector',
+        '.valor',
+        '.situacion',
+      ].map((c) => item.querySelector(c)?.textContent?.trim());
       const option = el.querySelector('ion-item-sliding ion-item-option')?.textContent?.trim();
-      return [...texts, option, item.classList.contains('ingreso') ? 'ingreso' : item.classList.contains('egreso') ? 'egreso' : ''];
+      return [
+        ...texts,
+        option,
+        item.classList.contains('ingreso')
+          ? 'ingreso'
+          : item.classList.contains('egreso')
+            ? 'egreso'
+            : '',
+      ];
     };
     const [sueldo] = screen.listIntroduccion;
-    expect(row()).toEqual(['sueldo', 'Banco', new DataUtil().parseString(sueldo.fecha), 'Ingreso', '$100.00', 'Pagado', 'Reabrir', 'ingreso']);
+    expect(row()).toEqual([
+      'sueldo',
+      'Banco',
+      new DataUtil().parseString(sueldo.fecha),
+      'Ingreso',
+      '$100.00',
+      'Pagado',
+      'Reabrir',
+      'ingreso',
+    ]);
 
     // What "Guardar" writes into the listed entry, before the month is read again.
     const day = new Date(2016, 5, 5).getTime();
-    Object.assign(sueldo, { descripcion: 'alquiler', cuenta: 'Caja', fecha: day, valor: -3.5, inout: 'egreso', pago: 0 });
+    Object.assign(sueldo, {
+      descripcion: 'alquiler',
+      cuenta: 'Caja',
+      fecha: day,
+      valor: -3.5,
+      inout: 'egreso',
+      pago: 0,
+    });
     await redraw();
-    expect(row()).toEqual(['alquiler', 'Caja', new DataUtil().parseString(day), 'Egreso', '-$3.50', 'No pagado', 'Pagado', 'egreso']);
+    expect(row()).toEqual([
+      'alquiler',
+      'Caja',
+      new DataUtil().parseString(day),
+      'Egreso',
+      '-$3.50',
+      'No pagado',
+      'Pagado',
+      'egreso',
+    ]);
 
     // The status tap flips the listed entry before it is written; the amount, unchanged, is not worked out again.
     const importes = vi.spyOn(ImportePipe.prototype, 'transform');

@@ -1,4 +1,11 @@
-import { Component, DestroyRef, ElementRef, EnvironmentInjector, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  EnvironmentInjector,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -88,11 +95,19 @@ export class IntroduccionPage {
   get filas(): Introduccion[] {
     const { list, shown } = this.drawn;
     if (list !== this.listIntroduccion || shown !== this.mostrados) {
-      this.drawn = { list: this.listIntroduccion, shown: this.mostrados, rows: this.listIntroduccion.slice(0, this.mostrados) };
+      this.drawn = {
+        list: this.listIntroduccion,
+        shown: this.mostrados,
+        rows: this.listIntroduccion.slice(0, this.mostrados),
+      };
     }
     return this.drawn.rows;
   }
-  private drawn: { list: Introduccion[]; shown: number; rows: Introduccion[] } = { list: [], shown: 0, rows: [] };
+  private drawn: { list: Introduccion[]; shown: number; rows: Introduccion[] } = {
+    list: [],
+    shown: 0,
+    rows: [],
+  };
   /** Whether the month shown has come, so "no entries" is not said while it is on its way. */
   mesCargado = false;
   /**
@@ -101,15 +116,18 @@ export class IntroduccionPage {
    */
   private readonly mesMostrado = new LatestAnswer<number>();
   private readonly content = viewChild(IonContent);
-  private readonly relleno = new TallScreenFill(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement, async () =>
-    this.content()?.getScrollElement(),
+  private readonly relleno = new TallScreenFill(
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+    async () => this.content()?.getScrollElement(),
   );
 
   constructor() {
     addIcons({ add, cashOutline, trash });
     this.getListaIntroduccion(this.dataFiltro);
     // After a change the device did not keep, the rows show what is stored, not what was typed.
-    const endFailures = this.events.subscribe('escritura:error', () => this.getListaIntroduccion(this.dataFiltro));
+    const endFailures = this.events.subscribe('escritura:error', () =>
+      this.getListaIntroduccion(this.dataFiltro),
+    );
     inject(DestroyRef).onDestroy(endFailures);
   }
 
@@ -154,31 +172,37 @@ export class IntroduccionPage {
   }
 
   async insert(): Promise<void> {
-    const introduccion = await this.dialogs.open(() => openDialog<Introduccion>(this.injector, entryDialog));
+    const introduccion = await this.dialogs.open(() =>
+      openDialog<Introduccion>(this.injector, entryDialog),
+    );
     if (!introduccion) return;
     this.dao.insert(introduccion, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async edit(introduccion: Introduccion): Promise<void> {
-    const edited = await this.dialogs.open(() => openDialog(this.injector, entryDialog, introduccion));
+    const edited = await this.dialogs.open(() =>
+      openDialog(this.injector, entryDialog, introduccion),
+    );
     if (!edited) return;
     this.dao.edit(edited, (stored) => this.updateMonth(new Date(stored.fecha)));
   }
 
   async delete(introduccion: Introduccion): Promise<void> {
-    await this.dialogs.open(() => showAlert(this.injector, {
-      header: 'Eliminar',
-      subHeader: 'Esta seguro de quere eliminar ' + textoVisible(introduccion.descripcion),
-      buttons: [
-        {
-          text: 'Si',
-          handler: () => {
-            this.dao.delete(introduccion, (deleted) => this.updateMonth(new Date(deleted.fecha)));
+    await this.dialogs.open(() =>
+      showAlert(this.injector, {
+        header: 'Eliminar',
+        subHeader: 'Esta seguro de quere eliminar ' + textoVisible(introduccion.descripcion),
+        buttons: [
+          {
+            text: 'Si',
+            handler: () => {
+              this.dao.delete(introduccion, (deleted) => this.updateMonth(new Date(deleted.fecha)));
+            },
           },
-        },
-        { text: 'No', role: 'cancel' },
-      ],
-    }));
+          { text: 'No', role: 'cancel' },
+        ],
+      }),
+    );
   }
 
   changePaymentStatus(introduccion: Introduccion): void {

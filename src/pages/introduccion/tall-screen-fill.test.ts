@@ -20,7 +20,10 @@ describe('filling a tall screen', () => {
     ['a month with fewer rows than fit shows them all and stops', 1800, 500, 25, 25],
   ])('%s', async (_, height, step, rows, expected) => {
     const s = screen(height, step, rows);
-    await new TallScreenFill(document.createElement('div'), async () => s.scroller).fill(s.wanted, s.more);
+    await new TallScreenFill(document.createElement('div'), async () => s.scroller).fill(
+      s.wanted,
+      s.more,
+    );
     expect(s.drawn()).toBe(expected);
   });
 
@@ -38,7 +41,10 @@ describe('filling a tall screen', () => {
     expect(s.drawn()).toBe(20);
 
     const none = screen(1800, 500, 50);
-    await new TallScreenFill(document.createElement('div'), async () => undefined).fill(none.wanted, none.more);
+    await new TallScreenFill(document.createElement('div'), async () => undefined).fill(
+      none.wanted,
+      none.more,
+    );
     expect(none.drawn()).toBe(10);
   });
 });

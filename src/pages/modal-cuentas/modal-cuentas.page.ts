@@ -16,7 +16,18 @@ import type { Cuenta } from '../../dao/cuenta';
 
 @Component({
   selector: 'page-modal-cuentas',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, FormularioDialogo],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    FormularioDialogo,
+  ],
   templateUrl: './modal-cuentas.page.html',
 })
 export class ModalCuentasPage implements OnInit {

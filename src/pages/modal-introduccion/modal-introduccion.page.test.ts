@@ -32,13 +32,20 @@ describe('ModalIntroduccionPage', () => {
     ['a year after 9999', '10000-01-01', '10', 'fecha'],
     ['exponent notation', '2026-06-15', '1e308', 'Ingrese un valor numérico'],
     ['a third decimal', '2026-06-15', '1,234', 'Ingrese como máximo dos decimales'],
-    ['a trillion', '2026-06-15', '1.000.000.000.000', 'Ingrese un valor entre -999.999.999.999,99 y 999.999.999.999,99'],
+    [
+      'a trillion',
+      '2026-06-15',
+      '1.000.000.000.000',
+      'Ingrese un valor entre -999.999.999.999,99 y 999.999.999.999,99',
+    ],
   ])('refuses %s with a message at its field, and stays open', async (_, fecha, valor, message) => {
     const dialog = await open();
     dialog.fecha = fecha;
     dialog.valor = valor;
     dialog.guardar();
-    expect([dialog.fechaInvalida, dialog.valorError]).toEqual(message === 'fecha' ? [true, ''] : [false, message]);
+    expect([dialog.fechaInvalida, dialog.valorError]).toEqual(
+      message === 'fecha' ? [true, ''] : [false, message],
+    );
     expect(closedWith).toEqual([]);
     await settled(db);
   });
@@ -51,12 +58,22 @@ describe('ModalIntroduccionPage', () => {
     dialog.fecha = fecha;
     dialog.valor = valor;
     dialog.guardar();
-    expect(closedWith).toEqual([expect.objectContaining({ valor: stored, fecha: new Date(fecha + 'T00:00').getTime() })]);
+    expect(closedWith).toEqual([
+      expect.objectContaining({ valor: stored, fecha: new Date(fecha + 'T00:00').getTime() }),
+    ]);
     await settled(db);
   });
 
   it('keeps an amount stored with more decimals exactly as it is unless it is retyped', async () => {
-    const stored: Introduccion = { id: 1, descripcion: 'viejo', valor: 3.14159, fecha: new Date(2016, 5, 5).getTime(), cuenta: '', inout: 'egreso', pago: 1 };
+    const stored: Introduccion = {
+      id: 1,
+      descripcion: 'viejo',
+      valor: 3.14159,
+      fecha: new Date(2016, 5, 5).getTime(),
+      cuenta: '',
+      inout: 'egreso',
+      pago: 1,
+    };
     const dialog = await open(stored);
     expect(dialog.valor).toBe('3.14159');
     dialog.descripcion = 'viejo, renombrado';

@@ -13,7 +13,16 @@ import { formatAmount } from '../../util/amount';
 
 @Component({
   selector: 'page-saldo',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+  ],
   templateUrl: './saldo.page.html',
   styleUrl: './saldo.page.scss',
 })
@@ -26,7 +35,10 @@ export class SaldoPage implements OnDestroy {
 
   constructor() {
     this.dao.getSaldo((saldo) => (this.saldo = saldo));
-    this.endSubscription = inject(EventBus).subscribe('saldo:update', (saldo) => (this.saldo = saldo));
+    this.endSubscription = inject(EventBus).subscribe(
+      'saldo:update',
+      (saldo) => (this.saldo = saldo),
+    );
   }
 
   saldoTexto(): string {

@@ -11,7 +11,10 @@ export function installBridge(plugins: readonly string[] | undefined): void {
     delete window.Capacitor;
     return;
   }
-  window.Capacitor = { isNativePlatform: () => true, isPluginAvailable: (name: string) => plugins.includes(name) };
+  window.Capacitor = {
+    isNativePlatform: () => true,
+    isPluginAvailable: (name: string) => plugins.includes(name),
+  };
 }
 
 /** Lets every plugin import the code under test has started, and all that waits on it, finish. */

@@ -1,5 +1,11 @@
 import { LedgerCopies } from '../ledger-copies';
-import { LedgerFile, type CopyCheck, type CopyLayout, type RestoreOutcome, type SafetyShelf } from '../ledger-file';
+import {
+  LedgerFile,
+  type CopyCheck,
+  type CopyLayout,
+  type RestoreOutcome,
+  type SafetyShelf,
+} from '../ledger-file';
 import { loadSqlite, type NodeSqliteDatabase } from './node-sqlite-database';
 
 /** Safety copies kept in memory, as whole files. */
@@ -30,7 +36,11 @@ export class NodeLedgerCopies extends LedgerCopies {
     super();
   }
 
-  static async over(db: NodeSqliteDatabase, shelf: SafetyShelf = new MemoryShelf(), now?: () => number): Promise<NodeLedgerCopies> {
+  static async over(
+    db: NodeSqliteDatabase,
+    shelf: SafetyShelf = new MemoryShelf(),
+    now?: () => number,
+  ): Promise<NodeLedgerCopies> {
     return new NodeLedgerCopies(db, new LedgerFile(await loadSqlite(), shelf, now));
   }
 

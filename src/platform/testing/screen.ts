@@ -1,16 +1,30 @@
-import { createEnvironmentInjector, type EnvironmentInjector, type Provider, runInInjectionContext, type Type } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  type EnvironmentInjector,
+  type Provider,
+  runInInjectionContext,
+  type Type,
+} from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppLog } from '../app-log';
 import { DeviceDatabase } from '../device-database';
 import { EventBus } from '../event-bus';
 import { RecordingLog } from './recording-log';
 
-function screenProviders(db: DeviceDatabase, providers: Provider[]): { providers: Provider[]; published: number[]; events: EventBus } {
+function screenProviders(
+  db: DeviceDatabase,
+  providers: Provider[],
+): { providers: Provider[]; published: number[]; events: EventBus } {
   const events = new EventBus();
   const published: number[] = [];
   events.subscribe('saldo:update', (value) => published.push(value));
   return {
-    providers: [{ provide: DeviceDatabase, useValue: db }, { provide: AppLog, useValue: new RecordingLog() }, { provide: EventBus, useValue: events }, ...providers],
+    providers: [
+      { provide: DeviceDatabase, useValue: db },
+      { provide: AppLog, useValue: new RecordingLog() },
+      { provide: EventBus, useValue: events },
+      ...providers,
+    ],
     published,
     events,
   };
@@ -23,8 +37,15 @@ export function createScreen<T>(
   providers: Provider[] = [],
 ): { screen: T; published: number[]; events: EventBus } {
   const built = screenProviders(db, providers);
-  const injector = createEnvironmentInjector(built.providers, null as unknown as EnvironmentInjector);
-  return { screen: runInInjectionContext(injector, make), published: built.published, events: built.events };
+  const injector = createEnvironmentInjector(
+    built.providers,
+    null as unknown as EnvironmentInjector,
+  );
+  return {
+    screen: runInInjectionContext(injector, make),
+    published: built.published,
+    events: built.events,
+  };
 }
 
 export interface DrawnScreen<T> {
@@ -42,7 +63,14 @@ export interface DrawnScreen<T> {
  * or a pushed screen's: after it is built, before it first draws. A screen drawn earlier in
  * the same test goes.
  */
-export function drawScreen<T>(component: Type<T>, db: DeviceDatabase, { providers = [], inputs = {} }: { providers?: Provider[]; inputs?: Record<string, unknown> } = {}): DrawnScreen<T> {
+export function drawScreen<T>(
+  component: Type<T>,
+  db: DeviceDatabase,
+  {
+    providers = [],
+    inputs = {},
+  }: { providers?: Provider[]; inputs?: Record<string, unknown> } = {},
+): DrawnScreen<T> {
   const built = screenProviders(db, providers);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: built.providers });

@@ -4,7 +4,6 @@ import type { NodeSqliteDatabase } from './node-sqlite-database';
 import type { RecordingLog } from './recording-log';
 import { settled } from './settle';
 
-
 export interface Outcome<T> {
   calls: T[];
   /** Callbacks that ran before the operation returned. */
@@ -13,7 +12,10 @@ export interface Outcome<T> {
 }
 
 /** Runs a store operation and reports every callback it made and every statement it sent. */
-export async function perform<T>(db: NodeSqliteDatabase, op: (cb: (value: T) => void) => void): Promise<Outcome<T>> {
+export async function perform<T>(
+  db: NodeSqliteDatabase,
+  op: (cb: (value: T) => void) => void,
+): Promise<Outcome<T>> {
   const outcome: Outcome<T> = { calls: [], early: 0, sent: [] };
   let returned = false;
   const before = db.statements.length;
@@ -28,7 +30,10 @@ export async function perform<T>(db: NodeSqliteDatabase, op: (cb: (value: T) => 
 }
 
 /** What the operation's one statement answered with; fails unless it called back exactly once, later. */
-export async function once<T>(db: NodeSqliteDatabase, op: (cb: (value: T) => void) => void): Promise<T> {
+export async function once<T>(
+  db: NodeSqliteDatabase,
+  op: (cb: (value: T) => void) => void,
+): Promise<T> {
   const { calls, early, sent } = await perform(db, op);
   expect(sent).toHaveLength(1);
   expect(early).toBe(0);
@@ -60,5 +65,7 @@ export async function failing<T>(
 /** The one line a store logs for a statement on a missing table: its own text, then the database's detail. */
 export function missingTableLine(text: string, table: string): string {
   const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return expect.stringMatching(new RegExp(`^${escaped}\\{"code":1,"message":"[^"]*no such table: ${table}[^"]*"\\}$`));
+  return expect.stringMatching(
+    new RegExp(`^${escaped}\\{"code":1,"message":"[^"]*no such table: ${table}[^"]*"\\}$`),
+  );
 }
