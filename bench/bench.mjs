@@ -2,6 +2,7 @@
 // production build, beside native SQLite and sql.js, the usual web alternative.
 import { spawn } from 'node:child_process';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -26,6 +27,14 @@ const here = dirname(fileURLToPath(import.meta.url));
 // BENCH_APP points the bench at another checkout's build, to compare two versions alike.
 const app = resolve(process.env.BENCH_APP ?? join(here, '..'));
 const dist = join(app, 'dist/ledger/browser');
+// The app's way of running a statement, where that checkout keeps it (older ones kept it
+// straight under platform/).
+const statementSource = [
+  'src/platform/database/sqlite-statement.ts',
+  'src/platform/sqlite-statement.ts',
+]
+  .map((file) => join(app, file))
+  .find((file) => existsSync(file));
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const browser = benchChromium();
@@ -57,7 +66,7 @@ function routeBench(context, seedBytes) {
       return route.fulfill({ contentType: 'text/javascript', body: schemaModuleSource() });
     if (path === '/bench/sqlite-statement.mjs') {
       // The app's own way of running a statement and reading its rows.
-      const source = readFileSync(join(app, 'src/platform/sqlite-statement.ts'), 'utf8');
+      const source = readFileSync(statementSource, 'utf8');
       return route.fulfill({
         contentType: 'text/javascript',
         body: transformSync(source, { loader: 'ts', format: 'esm' }).code,
@@ -356,9 +365,7 @@ async function timeNative(bytes, month) {
   writeFileSync(file, bytes);
   const db = new Database(file);
   // The app's own settings (journal, sync, locking and cache), as the worker opens its file.
-  const settings = /OPEN_SETTINGS\s*=\s*'([^']+)'/.exec(
-    readFileSync(join(app, 'src/platform/sqlite-statement.ts'), 'utf8'),
-  );
+  const settings = /OPEN_SETTINGS\s*=\s*'([^']+)'/.exec(readFileSync(statementSource, 'utf8'));
   db.exec(settings ? settings[1] : 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
   // Compiled once and kept, as the app keeps its own.
   const prepared = new Map();

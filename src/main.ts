@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
-import { startDatabaseWorker } from './platform/worker-database';
+import { startDatabaseWorker } from './platform/database/worker-database';
 
 // The database is the longest part of the start: it begins first.
 startDatabaseWorker();

@@ -1,4 +1,4 @@
-import type { AdUnits } from '../platform/ads';
+import type { AdUnits } from '../platform/device/ads';
 
 // Filled in at build time (angular.json "define", or `ng build --define`); see the README.
 declare const ADMOB_BANNER: string;

@@ -5,19 +5,19 @@ import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { COPY_LAYOUT } from '../dao/dao-copia';
 import { INSERT_INTRODUCCION, SCHEMA } from '../dao/schema';
 import { createScreen } from '../platform/testing/screen';
-import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
-import { CopyRecord } from '../platform/copy-record';
-import { LedgerCopies } from '../platform/ledger-copies';
-import { StatusBarService } from '../platform/status-bar';
-import { StorageAccess } from '../platform/storage-access';
+import { AD_UNITS, AdService, type AdUnits } from '../platform/device/ads';
+import { CopyRecord } from '../platform/database/copy-record';
+import { LedgerCopies } from '../platform/database/ledger-copies';
+import { StatusBarService } from '../platform/device/status-bar';
+import { StorageAccess } from '../platform/database/storage-access';
 import { MemoryCopyRecord } from '../platform/testing/memory-copy-record';
 import { NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
-import { EventBus } from '../platform/event-bus';
+import { EventBus } from '../platform/device/event-bus';
 import { MyApp } from './app.component';
 import { settled, tick } from '../platform/testing/settle';
-import { BackNavigation } from './back-navigation';
-import { OverlayLayers } from './overlay-layers';
+import { BackNavigation } from '../platform/screen/back-navigation';
+import { OverlayLayers } from '../platform/screen/overlay-layers';
 
 const UNITS = {
   banner: 'ca-app-pub-1234567890123456/1111111111',

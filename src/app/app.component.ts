@@ -28,17 +28,17 @@ import { warning } from 'ionicons/icons';
 import type { DAOCopia } from '../dao/dao-copia';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { createToast, openDialog } from '../pages/dialog';
-import { AD_UNITS, AdService, type AdUnits } from '../platform/ads';
-import { CopyRecord } from '../platform/copy-record';
-import { EventBus, type WriteFailure } from '../platform/event-bus';
-import { LedgerCopies } from '../platform/ledger-copies';
-import { StatusBarService } from '../platform/status-bar';
-import { StorageAccess } from '../platform/storage-access';
+import { AD_UNITS, AdService, type AdUnits } from '../platform/device/ads';
+import { CopyRecord } from '../platform/database/copy-record';
+import { EventBus, type WriteFailure } from '../platform/device/event-bus';
+import { LedgerCopies } from '../platform/database/ledger-copies';
+import { StatusBarService } from '../platform/device/status-bar';
+import { StorageAccess } from '../platform/database/storage-access';
 import { injectDAOCopia } from '../stores/screen-stores';
 import { needsCopy } from '../util/copy-reminder';
-import { BackNavigation } from './back-navigation';
-import { OverlayLayers } from './overlay-layers';
-import { closeSideMenu } from './side-menu';
+import { BackNavigation } from '../platform/screen/back-navigation';
+import { OverlayLayers } from '../platform/screen/overlay-layers';
+import { closeSideMenu } from '../platform/screen/side-menu';
 
 @Component({
   selector: 'app-root',

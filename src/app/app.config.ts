@@ -11,18 +11,18 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
-import { AD_UNITS, AdService, CapacitorAdService } from '../platform/ads';
-import { AppLog, ConsoleLog } from '../platform/app-log';
-import { BackButton, DeviceBackButton } from '../platform/back-button';
-import { CopyRecord, LocalCopyRecord } from '../platform/copy-record';
-import { DeviceDatabase } from '../platform/device-database';
-import { EventBus } from '../platform/event-bus';
-import { DeviceFileHandOver, FileHandOver } from '../platform/file-hand-over';
-import { LedgerCopies } from '../platform/ledger-copies';
-import { CapacitorStatusBar, StatusBarService } from '../platform/status-bar';
-import { StorageAccess } from '../platform/storage-access';
-import { browserPage, WorkerDatabase } from '../platform/worker-database';
-import { WorkerLedgerCopies } from '../platform/worker-ledger-copies';
+import { AD_UNITS, AdService, CapacitorAdService } from '../platform/device/ads';
+import { AppLog, ConsoleLog } from '../platform/device/app-log';
+import { BackButton, DeviceBackButton } from '../platform/device/back-button';
+import { CopyRecord, LocalCopyRecord } from '../platform/database/copy-record';
+import { DeviceDatabase } from '../platform/database/device-database';
+import { EventBus } from '../platform/device/event-bus';
+import { DeviceFileHandOver, FileHandOver } from '../platform/device/file-hand-over';
+import { LedgerCopies } from '../platform/database/ledger-copies';
+import { CapacitorStatusBar, StatusBarService } from '../platform/device/status-bar';
+import { StorageAccess } from '../platform/database/storage-access';
+import { browserPage, WorkerDatabase } from '../platform/database/worker-database';
+import { WorkerLedgerCopies } from '../platform/database/worker-ledger-copies';
 import { adUnits } from './ad-units';
 
 export const appConfig: ApplicationConfig = {

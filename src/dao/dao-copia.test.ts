@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SAFETY_COPIES_KEPT, type CopyRefusal } from '../platform/ledger-file';
+import { SAFETY_COPIES_KEPT, type CopyRefusal } from '../platform/database/ledger-file';
 import { craftFile } from '../platform/testing/crafted-file';
 import { MemoryShelf, NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { loadSqlite, NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';

@@ -1,6 +1,6 @@
-import type { AppLog } from '../platform/app-log';
-import type { DeviceDatabase } from '../platform/device-database';
-import type { CopyLayout } from '../platform/ledger-file';
+import type { AppLog } from '../platform/device/app-log';
+import type { DeviceDatabase } from '../platform/database/device-database';
+import type { CopyLayout } from '../platform/database/ledger-file';
 import { logFailure } from './dao-log';
 import type { Introduccion } from './introduccion';
 import {

@@ -1,5 +1,5 @@
-import type { AppLog } from '../platform/app-log';
-import type { DeviceDatabase } from '../platform/device-database';
+import type { AppLog } from '../platform/device/app-log';
+import type { DeviceDatabase } from '../platform/database/device-database';
 import type { Cuenta } from './cuenta';
 import { logFailure } from './dao-log';
 import { markLedger } from './mark-ledger';

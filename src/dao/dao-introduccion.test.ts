@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqlValue } from '../platform/device-database';
+import type { SqlValue } from '../platform/database/device-database';
 import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { settled } from '../platform/testing/settle';

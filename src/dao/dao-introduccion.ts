@@ -1,5 +1,5 @@
-import type { AppLog } from '../platform/app-log';
-import type { DeviceDatabase, SqlResult, SqlValue } from '../platform/device-database';
+import type { AppLog } from '../platform/device/app-log';
+import type { DeviceDatabase, SqlResult, SqlValue } from '../platform/database/device-database';
 import { logFailure } from './dao-log';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';

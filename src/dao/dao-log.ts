@@ -1,4 +1,4 @@
-import type { AppLog } from '../platform/app-log';
+import type { AppLog } from '../platform/device/app-log';
 
 /** A failure line: the operation's fixed text followed directly by the database's error detail. */
 export function logFailure(log: AppLog, text: string): (detail: unknown) => void {

@@ -2,8 +2,8 @@ import { inject } from '@angular/core';
 import { DAOCopia } from '../dao/dao-copia';
 import { DAOCuentas } from '../dao/dao-cuentas';
 import { DAOIntroduccion } from '../dao/dao-introduccion';
-import { AppLog } from '../platform/app-log';
-import { DeviceDatabase } from '../platform/device-database';
+import { AppLog } from '../platform/device/app-log';
+import { DeviceDatabase } from '../platform/database/device-database';
 
 // A screen calls these while it is being built and keeps what it gets for its lifetime:
 // every call makes a new store (which issues its table's creation statement), so no two

@@ -16,12 +16,16 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { COPY_LAYOUT, resumenDe, type ResumenLibro } from '../../dao/dao-copia';
 import type { Introduccion } from '../../dao/introduccion';
-import { AppLog } from '../../platform/app-log';
+import { AppLog } from '../../platform/device/app-log';
 import { injectDAOCopia } from '../../stores/screen-stores';
-import { CopyRecord } from '../../platform/copy-record';
-import { FileHandOver, type HandOverWay, type OutgoingFile } from '../../platform/file-hand-over';
-import { LedgerCopies } from '../../platform/ledger-copies';
-import type { CopyRefusal } from '../../platform/ledger-file';
+import { CopyRecord } from '../../platform/database/copy-record';
+import {
+  FileHandOver,
+  type HandOverWay,
+  type OutgoingFile,
+} from '../../platform/device/file-hand-over';
+import { LedgerCopies } from '../../platform/database/ledger-copies';
+import type { CopyRefusal } from '../../platform/database/ledger-file';
 import { entriesCsv, fileName } from '../../util/csv';
 import { DataUtil } from '../../util/data-util';
 

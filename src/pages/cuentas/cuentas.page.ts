@@ -20,7 +20,7 @@ import { add } from 'ionicons/icons';
 import { AccionesFila } from '../../components/acciones-fila/acciones-fila.directive';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
-import { EventBus } from '../../platform/event-bus';
+import { EventBus } from '../../platform/device/event-bus';
 import { injectDAOCuentas } from '../../stores/screen-stores';
 import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
 

@@ -32,7 +32,7 @@ import { FechaCortaPipe } from '../../components/fecha-corta/fecha-corta.pipe';
 import { ImportePipe } from '../../components/importe/importe.pipe';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Introduccion } from '../../dao/introduccion';
-import { EventBus } from '../../platform/event-bus';
+import { EventBus } from '../../platform/device/event-bus';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { DataUtil } from '../../util/data-util';
 import { LatestAnswer } from '../../util/latest-answer';

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { EventBus } from '../../platform/event-bus';
+import { EventBus } from '../../platform/device/event-bus';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { formatAmount } from '../../util/amount';
 

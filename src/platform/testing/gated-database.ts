@@ -1,4 +1,4 @@
-import { DeviceDatabase, type SqlResult, type SqlValue } from '../device-database';
+import { DeviceDatabase, type SqlResult, type SqlValue } from '../database/device-database';
 import { tick } from './settle';
 
 interface Held {

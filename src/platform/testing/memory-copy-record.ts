@@ -1,4 +1,4 @@
-import { CopyRecord } from '../copy-record';
+import { CopyRecord } from '../database/copy-record';
 
 export class MemoryCopyRecord extends CopyRecord {
   constructor(

@@ -1,11 +1,11 @@
-import { LedgerCopies } from '../ledger-copies';
+import { LedgerCopies } from '../database/ledger-copies';
 import {
   LedgerFile,
   type CopyCheck,
   type CopyLayout,
   type RestoreOutcome,
   type SafetyShelf,
-} from '../ledger-file';
+} from '../database/ledger-file';
 import { loadSqlite, type NodeSqliteDatabase } from './node-sqlite-database';
 
 /** Safety copies kept in memory, as whole files. */

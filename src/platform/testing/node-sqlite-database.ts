@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from '../device-database';
-import { errorDetailOf, rowsOfOutcome, runStatement } from '../sqlite-statement';
+import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from '../database/device-database';
+import { errorDetailOf, rowsOfOutcome, runStatement } from '../database/sqlite-statement';
 
 let sqlite3Ready: Promise<Sqlite3Static> | undefined;
 

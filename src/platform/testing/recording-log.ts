@@ -1,4 +1,4 @@
-import { AppLog } from '../app-log';
+import { AppLog } from '../device/app-log';
 
 export class RecordingLog extends AppLog {
   readonly lines: string[] = [];

@@ -6,9 +6,9 @@ import {
   type Type,
 } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AppLog } from '../app-log';
-import { DeviceDatabase } from '../device-database';
-import { EventBus } from '../event-bus';
+import { AppLog } from '../device/app-log';
+import { DeviceDatabase } from '../database/device-database';
+import { EventBus } from '../device/event-bus';
 import { RecordingLog } from './recording-log';
 
 function screenProviders(

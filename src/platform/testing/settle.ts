@@ -1,4 +1,4 @@
-import type { DeviceDatabase } from '../device-database';
+import type { DeviceDatabase } from '../database/device-database';
 
 /** One turn of the event loop: whatever was queued so far, promises and timers of zero, has run. */
 export function tick(): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { SqlValue } from '../device-database';
+import type { SqlValue } from '../database/device-database';
 import type { NodeSqliteDatabase } from './node-sqlite-database';
 import type { RecordingLog } from './recording-log';
 import { settled } from './settle';

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { AppLog } from './app-log';
+import type { AppLog } from '../device/app-log';
 import { NOT_HELD, type DbStatus } from './database-host';
 import {
   DeviceDatabase,
@@ -8,7 +8,7 @@ import {
   type SqlResult,
   type SqlValue,
 } from './device-database';
-import type { EventBus, WriteFailure } from './event-bus';
+import type { EventBus, WriteFailure } from '../device/event-bus';
 import { isWrite, rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
 import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHost, type DbStatus, type HostMessage, type OpenStorage } from './database-host';
 import { errorDetailOf, rowsOfOutcome, runStatement } from './sqlite-statement';
-import { loadSqlite } from './testing/node-sqlite-database';
-import { tick } from './testing/settle';
+import { loadSqlite } from '../testing/node-sqlite-database';
+import { tick } from '../testing/settle';
 
 /** One exclusive lock shared by the windows of one browser, granted in request order. */
 class Locks {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from './device-database';
-import { NodeSqliteDatabase } from './testing/node-sqlite-database';
+import { NodeSqliteDatabase } from '../testing/node-sqlite-database';
 
 /** Every row of one statement, as a store reads them. */
 async function rows(db: NodeSqliteDatabase, sql: string, params: SqlValue[] = []) {

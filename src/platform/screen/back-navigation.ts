@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { BackButton } from '../platform/back-button';
+import { BackButton } from '../device/back-button';
 import { OverlayLayers } from './overlay-layers';
 import { closeSideMenu } from './side-menu';
 

@@ -1,12 +1,12 @@
 import type { StatementOutcome } from './sqlite-statement';
 import { describe, expect, it } from 'vitest';
 import type { SqlErrorDetail } from './device-database';
-import { EventBus, type WriteFailure } from './event-bus';
-import { NodeSqliteDatabase } from './testing/node-sqlite-database';
-import { RecordingLog } from './testing/recording-log';
+import { EventBus, type WriteFailure } from '../device/event-bus';
+import { NodeSqliteDatabase } from '../testing/node-sqlite-database';
+import { RecordingLog } from '../testing/recording-log';
 import { WorkerDatabase, writeFailureOf, type WorkerPage } from './worker-database';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
-import { tick } from './testing/settle';
+import { tick } from '../testing/settle';
 
 /** Rows as the worker sends them: one array per column. */
 function columnsOf(rows: Record<string, unknown>[]): StatementOutcome {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorStatusBar } from './status-bar';
-import { installBridge, settleDevice } from './testing/native-bridge';
+import { installBridge, settleDevice } from '../testing/native-bridge';
 
 /** The StatusBar plugin as a shell answers it: every call recorded, failing when told to. */
 const statusBar = vi.hoisted(() => ({ calls: [] as unknown[], failing: false }));

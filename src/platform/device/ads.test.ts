@@ -2,7 +2,7 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorAdService } from './ads';
-import { installBridge, settleDevice } from './testing/native-bridge';
+import { installBridge, settleDevice } from '../testing/native-bridge';
 import { UserAgent } from './user-agent';
 
 /** AdMob's plugin as a shell answers it: every call recorded, the interstitial loading when the test says so. */
