@@ -4,13 +4,8 @@ import { join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import {
-  APPLICATION_ID,
-  INSERT_CUENTA,
-  INSERT_INTRODUCCION,
-  SCHEMA,
-  USER_VERSION,
-} from '../src/dao/schema';
+import { APPLICATION_ID, SCHEMA, USER_VERSION } from '../src/dao/schema';
+import { CUENTAS, INTRODUCCION } from '../src/dao/statements';
 import {
   alertMessage,
   copiesDialog,
@@ -38,8 +33,8 @@ async function ledger(name: string, accounts: number, entries: number): Promise<
   db.exec(`PRAGMA application_id = ${APPLICATION_ID}; PRAGMA user_version = ${USER_VERSION};`);
   const names = Array.from({ length: accounts }, (_, i) => `${name} cuenta ${i + 1}`);
   db.transaction(() => {
-    for (const account of names) db.exec({ sql: INSERT_CUENTA, bind: [account] });
-    const insert = db.prepare(INSERT_INTRODUCCION);
+    for (const account of names) db.exec({ sql: CUENTAS.insert.sql, bind: [account] });
+    const insert = db.prepare(INTRODUCCION.insert.sql);
     for (let i = 0; i < entries; i++)
       insert
         .bind([

@@ -3,7 +3,8 @@ import { MenuController, ModalController, Platform, ToastController } from '@ion
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { COPY_LAYOUT } from '../dao/dao-copia';
-import { INSERT_INTRODUCCION, SCHEMA } from '../dao/schema';
+import { SCHEMA } from '../dao/schema';
+import { INTRODUCCION } from '../dao/statements';
 import { createScreen } from '../platform/testing/screen';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/device/ads';
 import { CopyRecord } from '../platform/database/copy-record';
@@ -174,7 +175,7 @@ describe('MyApp and the copies of the ledger', () => {
     const db = await NodeSqliteDatabase.open();
     for (const sql of SCHEMA) db.query(sql);
     for (let i = 0; i < entries; i++)
-      db.query(INSERT_INTRODUCCION, ['x', 1, 0, 'Banco', 'egreso', 1]);
+      db.query(INTRODUCCION.insert.sql, ['x', 1, 0, 'Banco', 'egreso', 1]);
     return db;
   }
 

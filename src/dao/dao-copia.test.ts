@@ -5,17 +5,14 @@ import { MemoryShelf, NodeLedgerCopies } from '../platform/testing/node-ledger-c
 import { loadSqlite, NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { settled } from '../platform/testing/settle';
-import { COPY_LAYOUT, DAOCopia, resumenDe, type ResumenLibro } from './dao-copia';
+import { COPY_LAYOUT, DAOCopia } from './dao-copia';
 import { DAOCuentas } from './dao-cuentas';
 import { DAOIntroduccion } from './dao-introduccion';
-import {
-  APPLICATION_ID,
-  INSERT_CUENTA,
-  INSERT_INTRODUCCION,
-  READ_MARKS,
-  SCHEMA,
-  USER_VERSION,
-} from './schema';
+import { APPLICATION_ID, READ_MARKS, SCHEMA, USER_VERSION } from './schema';
+import { CUENTAS, INTRODUCCION, resumenDe, type ResumenLibro } from './statements';
+
+const INSERT_CUENTA = CUENTAS.insert.sql;
+const INSERT_INTRODUCCION = INTRODUCCION.insert.sql;
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 
@@ -381,7 +378,7 @@ describe('DAOCopia', () => {
       primera: day(2023, 1, 1),
       ultima: day(2024, 3, 1),
     });
-    const list = await new Promise<{ descripcion: string }[]>((done) => dao.getEntradas(done));
+    const list = await new Promise<{ descripcion: unknown }[]>((done) => dao.getEntradas(done));
     expect(list.map((e) => e.descripcion)).toEqual(['a', 'b', 'c']);
   });
 
@@ -390,7 +387,7 @@ describe('DAOCopia', () => {
     const log = new RecordingLog();
     const dao = new DAOCopia(db, log);
     await settled(db, 3);
-    await db.executeSql('DROP TABLE introduccion');
+    await db.executeSql('DROP TABLE introduccion', [], true);
     log.lines.length = 0;
     let called = 0;
     dao.getResumen(() => called++);

@@ -2,17 +2,17 @@ import type { AppLog } from '../platform/device/app-log';
 import type { DeviceDatabase } from '../platform/database/device-database';
 import type { CopyLayout } from '../platform/database/ledger-file';
 import { logFailure } from './dao-log';
-import type { Introduccion } from './introduccion';
+import { ensureSchema } from './ensure-schema';
 import {
   APPLICATION_ID,
+  ATTACHED_COPY,
   COPY_SUMMARY,
-  CREATE_CUENTAS,
-  CREATE_INDEX_FECHA,
-  CREATE_INTRODUCCION,
   REPLACE_FROM_COPY,
   TABLES,
   USER_VERSION,
 } from './schema';
+import { send } from './statement';
+import { COPIA, type EntradaGuardada, type ResumenLibro } from './statements';
 
 /** What a copy must be to become the ledger, and how it does. */
 export const COPY_LAYOUT: CopyLayout = {
@@ -20,26 +20,9 @@ export const COPY_LAYOUT: CopyLayout = {
   userVersion: USER_VERSION,
   tables: TABLES,
   summary: COPY_SUMMARY,
+  attachedAs: ATTACHED_COPY,
   replace: REPLACE_FROM_COPY,
 };
-
-/** What a ledger (or a copy of one) holds; the days are null when it has no entries. */
-export interface ResumenLibro {
-  readonly cuentas: number;
-  readonly entradas: number;
-  readonly primera: number | null;
-  readonly ultima: number | null;
-}
-
-export function resumenDe(row: Readonly<Record<string, unknown>>): ResumenLibro {
-  const day = (v: unknown) => (typeof v === 'number' ? v : null);
-  return {
-    cuentas: Number(row['cuentas']),
-    entradas: Number(row['entradas']),
-    primera: day(row['primera']),
-    ultima: day(row['ultima']),
-  };
-}
 
 /**
  * The ledger as a whole, for its copies: what it holds and every entry. Like the other
@@ -51,47 +34,30 @@ export class DAOCopia {
     private readonly db: DeviceDatabase,
     private readonly log: AppLog,
   ) {
-    for (const sql of [CREATE_CUENTAS, CREATE_INTRODUCCION]) {
-      this.db
-        .executeSql(sql, [])
-        .then(
-          () => this.log.log('tabla creada'),
-          logFailure(this.log, 'Error en creacion de tabla'),
-        );
-    }
-    this.db
-      .executeSql(CREATE_INDEX_FECHA, [])
-      .catch(logFailure(this.log, 'Error en creacion de indice'));
+    ensureSchema(this.db, this.log, ['cuentas', 'introduccion']);
   }
 
   getResumen(successCallback: (resumen: ResumenLibro) => void): void {
-    this.db
-      .executeSql(COPY_SUMMARY, [])
-      .then(
-        (result) => successCallback(resumenDe(result.rows.item(0))),
-        logFailure(this.log, 'Error en lectura de tabla'),
-      );
+    send(
+      this.db,
+      COPIA.resumen,
+      [],
+      successCallback,
+      logFailure(this.log, 'Error en lectura de tabla'),
+    );
   }
 
   /**
-   * Every entry, by date and then in the order they were made. A file is being made from
-   * them, so a failure is told too (after it is logged), for the screen to say so.
+   * Every entry, by date and then in the order they were made, as stored. A file is being
+   * made from them, so a failure is told too (after it is logged), for the screen to say so.
    */
   getEntradas(
-    successCallback: (list: Introduccion[]) => void,
+    successCallback: (list: EntradaGuardada[]) => void,
     failureCallback: () => void = () => undefined,
   ): void {
-    this.db.executeSql('SELECT * FROM introduccion ORDER BY fecha, id', []).then(
-      (result) => {
-        const list: Introduccion[] = [];
-        for (let i = 0; i < result.rows.length; i++)
-          list.push(result.rows.item(i) as unknown as Introduccion);
-        successCallback(list);
-      },
-      (detail: unknown) => {
-        logFailure(this.log, 'Error en lectura de tabla')(detail);
-        failureCallback();
-      },
-    );
+    send(this.db, COPIA.entradas, [], successCallback, (detail: unknown) => {
+      logFailure(this.log, 'Error en lectura de tabla')(detail);
+      failureCallback();
+    });
   }
 }

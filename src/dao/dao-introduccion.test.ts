@@ -389,7 +389,7 @@ describe('DAOIntroduccion', () => {
     );
 
     it('logs a failed table creation as one line with the detail', async () => {
-      await db.executeSql('DROP TABLE introduccion');
+      await db.executeSql('DROP TABLE introduccion', [], true);
       db.query('PRAGMA query_only = 1');
       const other = new RecordingLog();
       new DAOIntroduccion(db, other);

@@ -1,14 +1,11 @@
 import type { AppLog } from '../platform/device/app-log';
-import type { DeviceDatabase, SqlResult, SqlValue } from '../platform/database/device-database';
+import type { DeviceDatabase, SqlValue } from '../platform/database/device-database';
 import { logFailure } from './dao-log';
+import { ensureSchema } from './ensure-schema';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';
-import {
-  CREATE_INDEX_FECHA,
-  CREATE_INDEX_PAGO,
-  CREATE_INTRODUCCION,
-  INSERT_INTRODUCCION,
-} from './schema';
+import { send } from './statement';
+import { INTRODUCCION } from './statements';
 
 /** Edit, delete and the totals only ever act on success; their failures are not logged. */
 const ignore = (): void => undefined;
@@ -22,26 +19,19 @@ export class DAOIntroduccion {
     private readonly db: DeviceDatabase,
     private readonly log: AppLog,
   ) {
-    this.db
-      .executeSql(CREATE_INTRODUCCION, [])
-      .then(() => this.log.log('tabla creada'), logFailure(this.log, 'Error en creacion de tabla'));
-    // The date index changes no table and no result; it keeps reading a month instant.
-    this.db
-      .executeSql(CREATE_INDEX_FECHA, [])
-      .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
-    // The balance adds up every paid entry of a kind, after every write: this index holds
-    // all it reads, so it never touches the rows. With the date in it, the report finds
-    // its month's paid entries of one kind here too, instead of scanning every paid one.
-    this.db
-      .executeSql(CREATE_INDEX_PAGO, [])
-      .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
+    // With the table, its indexes: they change no table and no result, and keep reading a
+    // month and adding up the balance instant however many entries there are.
+    ensureSchema(this.db, this.log, ['introduccion']);
   }
 
   insert(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {
-    this.db.executeSql(INSERT_INTRODUCCION, campos(introduccion)).then(
-      (result) => {
+    send(
+      this.db,
+      INTRODUCCION.insert,
+      campos(introduccion),
+      (id) => {
         // A later edit or delete of this same record must reach the new row.
-        introduccion.id = result.insertId;
+        introduccion.id = id;
         successCallback(introduccion);
         this.log.log('Grabar');
       },
@@ -55,30 +45,33 @@ export class DAOIntroduccion {
     dataFin: number,
     successCallback: (list: Introduccion[]) => void,
   ): void {
-    this.db
-      .executeSql('SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ', [
-        dataInicio,
-        dataFin,
-      ])
-      .then(
-        (result) => successCallback(entriesOf(result)),
-        logFailure(this.log, 'Error en lectura de tabla'),
-      );
+    send(
+      this.db,
+      INTRODUCCION.getList,
+      [dataInicio, dataFin],
+      successCallback,
+      logFailure(this.log, 'Error en lectura de tabla'),
+    );
   }
 
   delete(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {
-    this.db
-      .executeSql('DELETE FROM introduccion WHERE id = ?', [introduccion.id ?? null])
-      .then(() => successCallback(introduccion), ignore);
+    send(
+      this.db,
+      INTRODUCCION.delete,
+      [introduccion.id ?? null],
+      () => successCallback(introduccion),
+      ignore,
+    );
   }
 
   edit(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {
-    this.db
-      .executeSql(
-        'UPDATE introduccion SET  descripcion = ?, valor = ?, fecha = ?,cuenta = ?, inout = ?, pago = ? WHERE id = ? ',
-        [...campos(introduccion), introduccion.id ?? null],
-      )
-      .then(() => successCallback(introduccion), ignore);
+    send(
+      this.db,
+      INTRODUCCION.edit,
+      [...campos(introduccion), introduccion.id ?? null],
+      () => successCallback(introduccion),
+      ignore,
+    );
   }
 
   /**
@@ -86,21 +79,7 @@ export class DAOIntroduccion {
    * what has gone out counts up, income brings it down.
    */
   getSaldo(successCallback: (saldo: number) => void): void {
-    this.db
-      .executeSql(
-        "SELECT TOTAL(valor) as saldo, inout from introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as saldo from introduccion WHERE pago = 1 and inout = 'egreso'",
-        [],
-      )
-      .then((result) => {
-        let saldo = 0;
-        for (let i = 0; i < result.rows.length; i++) {
-          const row = result.rows.item(i);
-          // With no matching entries a total comes back with a NULL inout; it is 0 either way.
-          if (row['inout'] === 'egreso') saldo += row['saldo'] as number;
-          else saldo -= row['saldo'] as number;
-        }
-        successCallback(saldo);
-      }, ignore);
+    send(this.db, INTRODUCCION.getSaldo, [], successCallback, ignore);
   }
 
   /** Paid totals of one kind ("ingreso" or "egreso") per account name, for the period. */
@@ -110,44 +89,17 @@ export class DAOIntroduccion {
     inout: string,
     successCallback: (list: InformeLinea[]) => void,
   ): void {
-    this.db
-      .executeSql(
-        'SELECT cuenta, TOTAL(valor) as saldoCuenta from introduccion WHERE fecha >= ? AND fecha <= ? and inout = ?  and pago = 1 GROUP BY cuenta ',
-        [dataInicio, dataFin, inout],
-      )
-      .then((result) => {
-        const list: InformeLinea[] = [];
-        for (let i = 0; i < result.rows.length; i++) {
-          const row = result.rows.item(i);
-          list.push({
-            cuenta: row['cuenta'] as string,
-            saldo: row['saldoCuenta'] as number,
-            porcentual: 0,
-          });
-        }
-        successCallback(list);
-      }, ignore);
+    send(
+      this.db,
+      INTRODUCCION.getListGroupByCuenta,
+      [dataInicio, dataFin, inout],
+      successCallback,
+      ignore,
+    );
   }
 }
 
 /** The stored fields of an entry, in the order the insert and the update bind them. */
 function campos(e: Introduccion): SqlValue[] {
   return [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago];
-}
-
-function entriesOf(result: SqlResult): Introduccion[] {
-  const list: Introduccion[] = [];
-  for (let i = 0; i < result.rows.length; i++) {
-    const row = result.rows.item(i);
-    list.push({
-      id: row['id'] as number,
-      descripcion: row['descripcion'] as string,
-      valor: row['valor'] as number,
-      fecha: row['fecha'] as number,
-      cuenta: row['cuenta'] as string,
-      inout: row['inout'] as string,
-      pago: row['pago'] as number,
-    });
-  }
-  return list;
 }

@@ -1,7 +1,7 @@
 /**
- * The layout of the ledger's database file, written once: the stores, the copies, the
- * tests that fill a database and the bench all take their statements from here. This
- * module imports nothing, so plain Node scripts can load it too.
+ * The layout of the ledger's database file, written once: its tables, its marks and how a
+ * copy becomes the ledger. The stores' statements over it are in statements.ts. This
+ * module imports nothing.
  */
 
 /** Marks a SQLite file as this app's ledger ("LdCu"); any SQLite tool shows it. */
@@ -41,11 +41,6 @@ export const TABLES: Readonly<Record<string, readonly string[]>> = {
   introduccion: ['id', 'descripcion', 'valor', 'fecha', 'cuenta', 'inout', 'pago'],
 };
 
-export const INSERT_INTRODUCCION =
-  'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)';
-
-export const INSERT_CUENTA = 'INSERT INTO cuentas(descripcion) VALUES(?)';
-
 /** Reads both marks of the file in one statement. */
 export const READ_MARKS =
   'SELECT application_id, user_version FROM pragma_application_id(), pragma_user_version()';
@@ -68,11 +63,14 @@ export function markStatements(applicationId: number, userVersion: number): stri
 export const COPY_SUMMARY =
   'SELECT (SELECT count(*) FROM cuentas) AS cuentas, (SELECT count(*) FROM introduccion) AS entradas, (SELECT min(fecha) FROM introduccion) AS primera, (SELECT max(fecha) FROM introduccion) AS ultima';
 
-/** Puts the tables of the copy attached as `copia` in place of the ledger's, in one transaction. */
+/** The name a copy is attached under while it is put in place of the ledger. */
+export const ATTACHED_COPY = 'copia';
+
+/** Puts the tables of the attached copy in place of the ledger's, in one transaction. */
 export const REPLACE_FROM_COPY: readonly string[] = [
   ...SCHEMA,
   'DELETE FROM main.introduccion',
   'DELETE FROM main.cuentas',
-  `INSERT INTO main.cuentas(${TABLES['cuentas'].join(',')}) SELECT ${TABLES['cuentas'].join(',')} FROM copia.cuentas`,
-  `INSERT INTO main.introduccion(${TABLES['introduccion'].join(',')}) SELECT ${TABLES['introduccion'].join(',')} FROM copia.introduccion`,
+  `INSERT INTO main.cuentas(${TABLES['cuentas'].join(',')}) SELECT ${TABLES['cuentas'].join(',')} FROM ${ATTACHED_COPY}.cuentas`,
+  `INSERT INTO main.introduccion(${TABLES['introduccion'].join(',')}) SELECT ${TABLES['introduccion'].join(',')} FROM ${ATTACHED_COPY}.introduccion`,
 ];

@@ -14,8 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { COPY_LAYOUT, resumenDe, type ResumenLibro } from '../../dao/dao-copia';
-import type { Introduccion } from '../../dao/introduccion';
+import { COPY_LAYOUT } from '../../dao/dao-copia';
+import { resumenDe, type EntradaGuardada, type ResumenLibro } from '../../dao/statements';
 import { AppLog } from '../../platform/device/app-log';
 import { injectDAOCopia } from '../../stores/screen-stores';
 import { CopyRecord } from '../../platform/database/copy-record';
@@ -136,7 +136,7 @@ export class CopiaSeguridadPage implements OnDestroy {
     const way = await this._modo({ name, type: CSV_TYPE, bytes: '' }, 'Exportar CSV');
     if (!way) return;
     await this._trabajar(async () => {
-      const entries = await new Promise<Introduccion[]>((done, fail) =>
+      const entries = await new Promise<EntradaGuardada[]>((done, fail) =>
         this.dao.getEntradas(done, () => fail(new Error('lectura fallida'))),
       );
       const text = entriesCsv(entries);

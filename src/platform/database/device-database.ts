@@ -24,10 +24,11 @@ export interface SqlErrorDetail {
 /**
  * The device database. Statements run one at a time, in the order they are issued,
  * each on its own (no transaction groups them). A failed statement rejects with a
- * `SqlErrorDetail`.
+ * `SqlErrorDetail`. The caller says whether a statement writes: a write is answered only
+ * once its files are known to be still there, and a failed one is told to the user.
  */
 export abstract class DeviceDatabase {
-  abstract executeSql(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  abstract executeSql(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult>;
 }
 
 export function rowsOf(list: readonly SqlRow[]): SqlRows {

@@ -12,7 +12,9 @@ export interface CopyLayout {
   readonly tables: Readonly<Record<string, readonly string[]>>;
   /** One row about the copy, read from the copy itself. */
   readonly summary: string;
-  /** Run in one transaction, with the copy attached as `copia`, to make the ledger the copy. */
+  /** The schema name the copy is attached under while `replace` runs. */
+  readonly attachedAs: string;
+  /** Run in one transaction, with the copy attached, to make the ledger the copy. */
   readonly replace: readonly string[];
 }
 
@@ -120,13 +122,14 @@ export class LedgerFile {
   }
 
   private replace(db: Database, bytes: Uint8Array, layout: CopyLayout): void {
-    db.exec("ATTACH ':memory:' AS copia");
+    const copy = layout.attachedAs;
+    db.exec(`ATTACH ':memory:' AS ${copy}`);
     try {
-      this.load(db, 'copia', bytes);
+      this.load(db, copy, bytes);
       db.exec('BEGIN IMMEDIATE');
       try {
         for (const sql of layout.replace) db.exec(sql);
-        keepSequences(db, Object.keys(layout.tables));
+        keepSequences(db, copy, Object.keys(layout.tables));
         db.exec('COMMIT');
       } catch (error) {
         // Some failures (a full disk) have rolled the transaction back already.
@@ -134,7 +137,7 @@ export class LedgerFile {
         throw error;
       }
     } finally {
-      db.exec('DETACH copia');
+      db.exec(`DETACH ${copy}`);
     }
   }
 
@@ -197,18 +200,18 @@ function hasTables(db: Database, tables: CopyLayout['tables']): boolean {
  * Ids are never given out twice: after the swap each table counts on from the higher of
  * the two files' AUTOINCREMENT counters, the ledger's own (kept by the DELETE) or the copy's.
  */
-function keepSequences(db: Database, tables: readonly string[]): void {
+function keepSequences(db: Database, copy: string, tables: readonly string[]): void {
   const copyHasCounters = db.selectValue(
-    "SELECT count(*) FROM copia.sqlite_schema WHERE name = 'sqlite_sequence'",
+    `SELECT count(*) FROM ${copy}.sqlite_schema WHERE name = 'sqlite_sequence'`,
   );
   if (!copyHasCounters) return;
   const names = tables.map(() => '?').join(',');
   db.exec({
-    sql: `UPDATE main.sqlite_sequence AS m SET seq = c.seq FROM copia.sqlite_sequence AS c WHERE c.name = m.name AND c.seq > m.seq AND m.name IN (${names})`,
+    sql: `UPDATE main.sqlite_sequence AS m SET seq = c.seq FROM ${copy}.sqlite_sequence AS c WHERE c.name = m.name AND c.seq > m.seq AND m.name IN (${names})`,
     bind: [...tables],
   });
   db.exec({
-    sql: `INSERT INTO main.sqlite_sequence(name, seq) SELECT c.name, c.seq FROM copia.sqlite_sequence AS c WHERE c.name IN (${names}) AND NOT EXISTS (SELECT 1 FROM main.sqlite_sequence AS m WHERE m.name = c.name)`,
+    sql: `INSERT INTO main.sqlite_sequence(name, seq) SELECT c.name, c.seq FROM ${copy}.sqlite_sequence AS c WHERE c.name IN (${names}) AND NOT EXISTS (SELECT 1 FROM main.sqlite_sequence AS m WHERE m.name = c.name)`,
     bind: [...tables],
   });
 }

@@ -214,11 +214,6 @@ export function transferablesOf(outcome: StatementOutcome): ArrayBuffer[] {
     .map((v) => v.buffer as ArrayBuffer);
 }
 
-/** Statements that change what is stored. */
-export function isWrite(sql: string): boolean {
-  return /^\s*(insert|update|delete|replace)\b/i.test(sql);
-}
-
 /** The database's own description of a failure, in a form that survives postMessage and JSON. */
 export function errorDetailOf(error: unknown): SqlErrorDetail {
   const e = error as { resultCode?: unknown; message?: unknown };

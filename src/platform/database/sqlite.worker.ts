@@ -219,7 +219,7 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
     host.check();
     return;
   }
-  void host.execute(request.sql, request.params).then((result) =>
+  void host.execute(request.sql, request.params, request.write).then((result) =>
     reply(
       result.ok
         ? { kind: 'result', id: request.id, ok: true, ...result.outcome }

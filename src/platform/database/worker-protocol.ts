@@ -24,6 +24,8 @@ export type WorkerRequest =
       readonly id: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** Whether it changes what is stored. */
+      readonly write: boolean;
     }
   | { readonly kind: 'copy'; readonly id: number; readonly request: CopyRequest }
   | { readonly kind: 'takeover' }

@@ -67,7 +67,7 @@ export class NodeLedgerCopies extends LedgerCopies {
 
   /** Waits for the statements issued before, as the worker's queue does. */
   private async between<T>(work: () => T | Promise<T>): Promise<T> {
-    await this.db.executeSql('SELECT 1');
+    await this.db.executeSql('SELECT 1', [], false);
     return work();
   }
 

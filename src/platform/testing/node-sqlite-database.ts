@@ -1,6 +1,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DeviceDatabase, rowsOf, type SqlResult, type SqlValue } from '../database/device-database';
+import { tellingFailedWrite } from '../database/failed-writes';
 import { errorDetailOf, rowsOfOutcome, runStatement } from '../database/sqlite-statement';
+import { EventBus } from '../device/event-bus';
 
 let sqlite3Ready: Promise<Sqlite3Static> | undefined;
 
@@ -12,7 +14,8 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 /**
  * The device database over an in-memory SQLite, for tests in Node. Like the worker, it
- * runs statements one at a time in issue order and always answers later.
+ * runs statements one at a time in issue order and always answers later, and like the
+ * app's client it tells a failed write on its event bus.
  */
 export class NodeSqliteDatabase extends DeviceDatabase {
   /** Statements in the order they were issued, for tests that check what was sent. */
@@ -22,16 +25,18 @@ export class NodeSqliteDatabase extends DeviceDatabase {
   private constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
+    /** Where failed writes are told; screens drawn over this database are given it. */
+    readonly events: EventBus,
   ) {
     super();
   }
 
-  static async open(): Promise<NodeSqliteDatabase> {
+  static async open(events = new EventBus()): Promise<NodeSqliteDatabase> {
     const sqlite3 = await loadSqlite();
-    return new NodeSqliteDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    return new NodeSqliteDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'), events);
   }
 
-  executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+  executeSql(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult> {
     this.statements.push({ sql, params: [...params] });
     const run = this.queue.then(() => {
       try {
@@ -42,7 +47,7 @@ export class NodeSqliteDatabase extends DeviceDatabase {
       }
     });
     this.queue = run.catch(() => undefined);
-    return run;
+    return tellingFailedWrite(run, write, this.events);
   }
 
   /** Runs SQL directly, outside the app's path, to arrange or inspect a test's data. */

@@ -52,7 +52,7 @@ export async function failing<T>(
   record: object | undefined,
   op: (cb: (value: T) => void) => void,
 ): Promise<string[]> {
-  await db.executeSql(`DROP TABLE ${table}`);
+  await db.executeSql(`DROP TABLE ${table}`, [], true);
   log.lines.length = 0;
   const before = record && { ...record };
   const { calls, sent } = await perform(db, op);
