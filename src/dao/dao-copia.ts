@@ -1,6 +1,8 @@
 import type { AppLog } from '../platform/device/app-log';
 import type { DeviceDatabase } from '../platform/database/device-database';
+import type { ValueRule } from '../platform/database/copy-values';
 import type { CopyLayout } from '../platform/database/ledger-file';
+import { LIMITE_IMPORTE } from '../util/amount';
 import { logFailure } from './dao-log';
 import type { Introduccion } from './introduccion';
 import {
@@ -14,11 +16,45 @@ import {
   USER_VERSION,
 } from './schema';
 
+/**
+ * The longest text a copy may hold in one field. Far beyond anything typed, and what the
+ * app's own fields take, yet a list of a month of such rows still draws.
+ */
+export const TEXTO_MAS_LARGO = 1_000_000;
+
+const texto: ValueRule = { kind: 'text', longest: TEXTO_MAS_LARGO };
+
+/** The days the entry dialog takes, on the phone's clock: those of the years 1000 to 9999. */
+const dia: ValueRule = {
+  kind: 'time',
+  from: new Date(1000, 0, 1).getTime(),
+  to: new Date(10000, 0, 1).getTime() - 1,
+};
+
+/**
+ * What a copy's rows may hold for the screens to read them. Entries with no day or no
+ * amount, or with no kind or account, come from other builds: they stay, and count where
+ * such entries count (the balance, when paid).
+ */
+const VALUES: CopyLayout['values'] = {
+  cuentas: { id: { kind: 'id' }, descripcion: texto },
+  introduccion: {
+    id: { kind: 'id' },
+    descripcion: texto,
+    valor: { kind: 'number', below: LIMITE_IMPORTE },
+    fecha: dia,
+    cuenta: texto,
+    inout: texto,
+    pago: { kind: 'flag' },
+  },
+};
+
 /** What a copy must be to become the ledger, and how it does. */
 export const COPY_LAYOUT: CopyLayout = {
   applicationId: APPLICATION_ID,
   userVersion: USER_VERSION,
   tables: TABLES,
+  values: VALUES,
   summary: COPY_SUMMARY,
   replace: REPLACE_FROM_COPY,
 };
@@ -29,6 +65,8 @@ export interface ResumenLibro {
   readonly entradas: number;
   readonly primera: number | null;
   readonly ultima: number | null;
+  /** Entries with no day, which no month lists. */
+  readonly sinFecha: number;
 }
 
 export function resumenDe(row: Readonly<Record<string, unknown>>): ResumenLibro {
@@ -38,13 +76,14 @@ export function resumenDe(row: Readonly<Record<string, unknown>>): ResumenLibro 
     entradas: Number(row['entradas']),
     primera: day(row['primera']),
     ultima: day(row['ultima']),
+    sinFecha: Number(row['sin_fecha'] ?? 0),
   };
 }
 
 /**
  * The ledger as a whole, for its copies: what it holds and every entry. Like the other
- * stores it makes its tables when missing, calls back once, later, only on success, and
- * logs failures.
+ * stores it makes its tables when missing, takes its inputs first and a success callback
+ * last, calls it once, later, only on success, and logs failures.
  */
 export class DAOCopia {
   constructor(
@@ -73,14 +112,8 @@ export class DAOCopia {
       );
   }
 
-  /**
-   * Every entry, by date and then in the order they were made. A file is being made from
-   * them, so a failure is told too (after it is logged), for the screen to say so.
-   */
-  getEntradas(
-    successCallback: (list: Introduccion[]) => void,
-    failureCallback: () => void = () => undefined,
-  ): void {
+  /** Every entry, by date and then in the order they were made. */
+  getEntradas(successCallback: (list: Introduccion[]) => void): void {
     this.db.executeSql('SELECT * FROM introduccion ORDER BY fecha, id', []).then(
       (result) => {
         const list: Introduccion[] = [];
@@ -88,10 +121,7 @@ export class DAOCopia {
           list.push(result.rows.item(i) as unknown as Introduccion);
         successCallback(list);
       },
-      (detail: unknown) => {
-        logFailure(this.log, 'Error en lectura de tabla')(detail);
-        failureCallback();
-      },
+      logFailure(this.log, 'Error en lectura de tabla'),
     );
   }
 }
