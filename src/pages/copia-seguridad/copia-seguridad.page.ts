@@ -237,12 +237,13 @@ export class CopiaSeguridadPage implements OnDestroy {
     return `${vuelve} Se perderán los cambios hechos después de restaurar: ${partes.join(' y ')} ${cuales}. ¿Continuar?`;
   }
 
+  /** The offer is asked first: by the time the ledger's facts show, undo shows or not for good. */
   private _leer(): void {
-    this.dao.getResumen((resumen) => (this.resumen = resumen));
     this.copies.undoOffer().then(
       (offer) => (this.deshacer = offer?.safety ?? null),
       (error: unknown) => this._registrar('Error al leer la restauración', error),
     );
+    this.dao.getResumen((resumen) => (this.resumen = resumen));
   }
 
   /** Asks how to hand the file over when the device offers more than one way. */
