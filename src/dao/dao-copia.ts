@@ -1,6 +1,8 @@
 import type { AppLog } from '../platform/device/app-log';
 import type { DeviceDatabase } from '../platform/database/device-database';
+import type { ValueRule } from '../platform/database/copy-values';
 import type { CopyLayout } from '../platform/database/ledger-file';
+import { LIMITE_IMPORTE } from '../util/amount';
 import { logFailure } from './dao-log';
 import { ensureSchema } from './ensure-schema';
 import {
@@ -14,11 +16,45 @@ import {
 import { send } from './statement';
 import { COPIA, type EntradaGuardada, type ResumenLibro } from './statements';
 
+/**
+ * The longest text a copy may hold in one field. Far beyond anything typed, and what the
+ * app's own fields take, yet a list of a month of such rows still draws.
+ */
+export const TEXTO_MAS_LARGO = 1_000_000;
+
+const texto: ValueRule = { kind: 'text', longest: TEXTO_MAS_LARGO };
+
+/** The days the entry dialog takes, on the phone's clock: those of the years 1000 to 9999. */
+const dia: ValueRule = {
+  kind: 'time',
+  from: new Date(1000, 0, 1).getTime(),
+  to: new Date(10000, 0, 1).getTime() - 1,
+};
+
+/**
+ * What a copy's rows may hold for the screens to read them. Entries with no day or no
+ * amount, or with no kind or account, come from other builds: they stay, and count where
+ * such entries count (the balance, when paid).
+ */
+const VALUES: CopyLayout['values'] = {
+  cuentas: { id: { kind: 'id' }, descripcion: texto },
+  introduccion: {
+    id: { kind: 'id' },
+    descripcion: texto,
+    valor: { kind: 'number', below: LIMITE_IMPORTE },
+    fecha: dia,
+    cuenta: texto,
+    inout: texto,
+    pago: { kind: 'flag' },
+  },
+};
+
 /** What a copy must be to become the ledger, and how it does. */
 export const COPY_LAYOUT: CopyLayout = {
   applicationId: APPLICATION_ID,
   userVersion: USER_VERSION,
   tables: TABLES,
+  values: VALUES,
   summary: COPY_SUMMARY,
   attachedAs: ATTACHED_COPY,
   replace: REPLACE_FROM_COPY,
@@ -26,8 +62,8 @@ export const COPY_LAYOUT: CopyLayout = {
 
 /**
  * The ledger as a whole, for its copies: what it holds and every entry. Like the other
- * stores it makes its tables when missing, calls back once, later, only on success, and
- * logs failures.
+ * stores it makes its tables when missing, takes its inputs first and a success callback
+ * last, calls it once, later, only on success, and logs failures.
  */
 export class DAOCopia {
   constructor(
@@ -47,17 +83,14 @@ export class DAOCopia {
     );
   }
 
-  /**
-   * Every entry, by date and then in the order they were made, as stored. A file is being
-   * made from them, so a failure is told too (after it is logged), for the screen to say so.
-   */
-  getEntradas(
-    successCallback: (list: EntradaGuardada[]) => void,
-    failureCallback: () => void = () => undefined,
-  ): void {
-    send(this.db, COPIA.entradas, [], successCallback, (detail: unknown) => {
-      logFailure(this.log, 'Error en lectura de tabla')(detail);
-      failureCallback();
-    });
+  /** Every entry, by date and then in the order they were made, as stored. */
+  getEntradas(successCallback: (list: EntradaGuardada[]) => void): void {
+    send(
+      this.db,
+      COPIA.entradas,
+      [],
+      successCallback,
+      logFailure(this.log, 'Error en lectura de tabla'),
+    );
   }
 }

@@ -57,11 +57,11 @@ export function markStatements(applicationId: number, userVersion: number): stri
 }
 
 /**
- * What a copy holds, run on the copy itself: counts, and the first and last day with an
- * entry (null when there is none).
+ * What a copy holds, run on the copy itself: counts, the first and last day with an entry
+ * (null when there is none), and how many entries have no day.
  */
 export const COPY_SUMMARY =
-  'SELECT (SELECT count(*) FROM cuentas) AS cuentas, (SELECT count(*) FROM introduccion) AS entradas, (SELECT min(fecha) FROM introduccion) AS primera, (SELECT max(fecha) FROM introduccion) AS ultima';
+  'SELECT (SELECT count(*) FROM cuentas) AS cuentas, (SELECT count(*) FROM introduccion) AS entradas, (SELECT min(fecha) FROM introduccion) AS primera, (SELECT max(fecha) FROM introduccion) AS ultima, (SELECT count(*) FROM introduccion WHERE fecha IS NULL) AS sin_fecha';
 
 /** The name a copy is attached under while it is put in place of the ledger. */
 export const ATTACHED_COPY = 'copia';

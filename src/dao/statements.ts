@@ -137,6 +137,8 @@ export interface ResumenLibro {
   readonly entradas: number;
   readonly primera: number | null;
   readonly ultima: number | null;
+  /** Entries with no day, which no month lists. */
+  readonly sinFecha: number;
 }
 
 /** The summary row of a ledger, read here or in the worker from a copy. */
@@ -147,6 +149,7 @@ export function resumenDe(row: SqlRow): ResumenLibro {
     entradas: Number(row['entradas']),
     primera: day(row['primera']),
     ultima: day(row['ultima']),
+    sinFecha: Number(row['sin_fecha'] ?? 0),
   };
 }
 

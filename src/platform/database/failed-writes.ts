@@ -1,18 +1,21 @@
 import type { EventBus, WriteFailure } from '../device/event-bus';
 import type { SqlErrorDetail, SqlResult } from './device-database';
+import { NO_IDS_LEFT } from './sqlite-statement';
 
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 
 /**
  * What a failed write means to the user. A full disk comes as SQLITE_FULL, or, from the
- * browser's storage, as an I/O error whose cause is the origin's quota.
+ * browser's storage, as an I/O error whose cause is the origin's quota. A table out of ids
+ * also says SQLITE_FULL, but the device has room: that is any other failure.
  */
 export function writeFailureOf(detail: SqlErrorDetail): WriteFailure {
   const primary = detail.code & 0xff;
   return {
     diskFull:
-      primary === SQLITE_FULL || (primary === SQLITE_IOERR && /quota/i.test(detail.message)),
+      (primary === SQLITE_FULL && !detail.message.includes(NO_IDS_LEFT)) ||
+      (primary === SQLITE_IOERR && /quota/i.test(detail.message)),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ID_LIMIT, valuesFit, type ValueRule } from './copy-values';
 import type { SqlRow } from './device-database';
 
 /**
@@ -8,8 +9,10 @@ import type { SqlRow } from './device-database';
 export interface CopyLayout {
   readonly applicationId: number;
   readonly userVersion: number;
-  /** Each table the app reads, with the columns it reads. */
+  /** Each table the app reads, with the columns it reads; the first one names the row. */
   readonly tables: Readonly<Record<string, readonly string[]>>;
+  /** What each of those columns may hold, per table: a copy with any other value is damaged. */
+  readonly values: Readonly<Record<string, Readonly<Record<string, ValueRule>>>>;
   /** One row about the copy, read from the copy itself. */
   readonly summary: string;
   /** The schema name the copy is attached under while `replace` runs. */
@@ -30,6 +33,15 @@ export type RestoreOutcome =
   | { readonly ok: true; readonly safety: string }
   | { readonly ok: false; readonly refusal: CopyRefusal | 'missing' };
 
+/** A restore that can still be undone: its safety copy, and when it was made. */
+export interface UndoOffer {
+  readonly safety: string;
+  readonly at: number;
+}
+
+/** Per table, how many rows were added, changed or deleted since the restore. */
+export type ChangesSince = Readonly<Record<string, number>>;
+
 /** Where the safety copies are kept, whole files under a name each. */
 export interface SafetyShelf {
   /** The names, oldest first. */
@@ -40,10 +52,28 @@ export interface SafetyShelf {
   remove(name: string): Promise<void>;
 }
 
-/** How many safety copies are kept: the newest ones. */
+/** How many safety copies are kept: the newest ones, and always the one undo would bring back. */
 export const SAFETY_COPIES_KEPT = 3;
 
+/** How long a restore can be undone. */
+export const UNDO_LASTS = 24 * 60 * 60 * 1000;
+
 const HEADER = 'SQLite format 3\0';
+const SAFETY = 'seguridad-';
+const RESTORED = 'restaurada-';
+
+/**
+ * The undo record: one row in the ledger itself, written by the very transaction that
+ * swaps the tables, so that after a crash at any instant it is there exactly when the
+ * swap is. It names the safety copy (the ledger just before) and the ledger just after,
+ * both on the shelf. A copy never carries one in, and none goes out in an exported copy.
+ */
+const UNDO = 'deshacer_restauracion';
+const CREATE_UNDO = `CREATE TABLE IF NOT EXISTS main.${UNDO}(seguridad TEXT NOT NULL, restaurada TEXT NOT NULL, momento INTEGER NOT NULL)`;
+
+interface UndoRecord extends UndoOffer {
+  readonly restored: string;
+}
 
 /**
  * Copies of the ledger as whole SQLite files: a snapshot of the open database, the checks
@@ -63,23 +93,34 @@ export class LedgerFile {
     return this.sqlite3.capi.sqlite3_js_db_export(db);
   }
 
-  check(bytes: Uint8Array, layout: CopyLayout): CopyCheck {
+  /**
+   * The ledger as a copy to hand out. The undo record only means something on this device:
+   * it is dropped in a transaction that is never committed, and the snapshot taken inside it.
+   */
+  exportCopy(db: Database): Uint8Array {
+    if (!hasUndoTable(db)) return this.snapshot(db);
+    db.exec('BEGIN');
+    try {
+      db.exec(`DROP TABLE main.${UNDO}`);
+      return this.snapshot(db);
+    } finally {
+      db.exec('ROLLBACK');
+    }
+  }
+
+  /**
+   * Whether the file can become the ledger. A safety copy of this very ledger (`own`) may
+   * hold a counter past the limit from before copies were checked for it: it is taken back
+   * all the same, as the swap never carries such a counter on.
+   */
+  check(bytes: Uint8Array, layout: CopyLayout, own = false): CopyCheck {
     const refusal = headerRefusal(bytes);
     if (refusal) return { ok: false, refusal };
     const db = new this.sqlite3.oo1.DB(':memory:', 'c');
     try {
       this.load(db, 'main', bytes);
-      const integrity = db.selectValues('PRAGMA integrity_check');
-      if (integrity.length !== 1 || integrity[0] !== 'ok') return { ok: false, refusal: 'damaged' };
-      const applicationId = Number(db.selectValue('PRAGMA application_id'));
-      const userVersion = Number(db.selectValue('PRAGMA user_version'));
-      if (applicationId !== layout.applicationId && applicationId !== 0)
-        return { ok: false, refusal: 'foreign' };
-      // A file of ours from a later version may have changed its tables: say that, not "foreign".
-      if (applicationId === layout.applicationId && userVersion > layout.userVersion)
-        return { ok: false, refusal: 'newer' };
-      if (!hasTables(db, layout.tables)) return { ok: false, refusal: 'foreign' };
-      if (userVersion > layout.userVersion) return { ok: false, refusal: 'newer' };
+      const found = fileRefusal(db, layout, !own);
+      if (found) return { ok: false, refusal: found };
       const summary = db.selectObject(layout.summary) as SqlRow;
       return { ok: true, summary };
     } catch {
@@ -92,36 +133,91 @@ export class LedgerFile {
 
   /**
    * Makes the ledger the given copy. The ledger as it was is kept on the shelf first; the
-   * swap is one transaction, so the journal leaves either the old ledger or the copy.
+   * swap is one transaction, so the journal leaves either the old ledger or the copy, and
+   * with the copy the record that undoes it.
    */
   async restore(db: Database, bytes: Uint8Array, layout: CopyLayout): Promise<RestoreOutcome> {
     const checked = this.check(bytes, layout);
     if (!checked.ok) return checked;
-    const safety = await this.keep(db);
-    this.replace(db, bytes, layout);
-    return { ok: true, safety };
+    return this.put(db, bytes, layout, true);
   }
 
-  /** Brings back a safety copy the same way a copy is restored. */
+  /** Brings back the safety copy of the restore on offer, the same way a copy is restored. */
   async undo(db: Database, safety: string, layout: CopyLayout): Promise<RestoreOutcome> {
+    if (this.record(db)?.safety !== safety) return { ok: false, refusal: 'missing' };
     const bytes = await this.shelf.read(safety);
     if (!bytes) return { ok: false, refusal: 'missing' };
-    return this.restore(db, bytes, layout);
+    const checked = this.check(bytes, layout, true);
+    if (!checked.ok) return checked;
+    return this.put(db, bytes, layout, false);
   }
 
-  private async keep(db: Database): Promise<string> {
-    const names = await this.shelf.list();
-    let stamp = this.now();
-    let name = safetyName(stamp);
-    while (names.includes(name)) name = safetyName(++stamp);
-    await this.shelf.write(name, this.snapshot(db));
-    const all = [...names, name].sort();
-    for (const old of all.slice(0, Math.max(0, all.length - SAFETY_COPIES_KEPT)))
-      await this.shelf.remove(old);
-    return name;
+  /** The restore that can be undone now, if any: the last one, for a day. */
+  offer(db: Database): UndoOffer | null {
+    const record = this.record(db);
+    return record && { safety: record.safety, at: record.at };
   }
 
-  private replace(db: Database, bytes: Uint8Array, layout: CopyLayout): void {
+  /** Ends the offer to undo, as a copy that has left the app is the ledger the user keeps. */
+  endOffer(db: Database): void {
+    if (hasUndoTable(db)) db.exec(`DELETE FROM main.${UNDO}`);
+  }
+
+  /**
+   * What undo would take away: per table, the rows added, changed or deleted since the
+   * restore, found against the ledger as the restore left it. Null when that is not known.
+   */
+  async changes(db: Database, layout: CopyLayout): Promise<ChangesSince | null> {
+    const record = this.record(db);
+    const after = record && (await this.shelf.read(record.restored));
+    if (!after) return null;
+    const copy = layout.attachedAs;
+    db.exec(`ATTACH ':memory:' AS ${copy}`);
+    try {
+      this.load(db, copy, after);
+      return Object.fromEntries(
+        Object.entries(layout.tables).map(([table, columns]) => [
+          table,
+          Number(db.selectValue(differing(table, columns, copy))),
+        ]),
+      );
+    } catch {
+      return null;
+    } finally {
+      db.exec(`DETACH ${copy}`);
+    }
+  }
+
+  /**
+   * Puts the bytes in place after keeping the ledger as it was. A swap that fails leaves the
+   * shelf as it was; only once it has committed are the oldest safety copies let go.
+   */
+  private async put(
+    db: Database,
+    bytes: Uint8Array,
+    layout: CopyLayout,
+    undoable: boolean,
+  ): Promise<RestoreOutcome> {
+    const stamp = freeStamp(await this.shelf.list(), this.now());
+    const record = { safety: safetyName(stamp), restored: restoredName(stamp), at: this.now() };
+    await this.shelf.write(record.safety, this.snapshot(db));
+    try {
+      await this.swap(db, bytes, layout, undoable ? record : undefined);
+    } catch (error) {
+      for (const name of [record.safety, record.restored])
+        await this.shelf.remove(name).catch(() => undefined);
+      throw error;
+    }
+    await this.trim(db);
+    return { ok: true, safety: record.safety };
+  }
+
+  private async swap(
+    db: Database,
+    bytes: Uint8Array,
+    layout: CopyLayout,
+    record: UndoRecord | undefined,
+  ): Promise<void> {
     const copy = layout.attachedAs;
     db.exec(`ATTACH ':memory:' AS ${copy}`);
     try {
@@ -130,6 +226,17 @@ export class LedgerFile {
       try {
         for (const sql of layout.replace) db.exec(sql);
         keepSequences(db, copy, Object.keys(layout.tables));
+        db.exec(CREATE_UNDO);
+        db.exec(`DELETE FROM main.${UNDO}`);
+        if (record) {
+          db.exec({
+            sql: `INSERT INTO main.${UNDO}(seguridad, restaurada, momento) VALUES(?, ?, ?)`,
+            bind: [record.safety, record.restored, record.at],
+          });
+          // The ledger as this swap leaves it, seen from inside the transaction: what undo
+          // compares with, to say what it would take away.
+          await this.shelf.write(record.restored, this.snapshot(db));
+        }
         db.exec('COMMIT');
       } catch (error) {
         // Some failures (a full disk) have rolled the transaction back already.
@@ -139,6 +246,29 @@ export class LedgerFile {
     } finally {
       db.exec(`DETACH ${copy}`);
     }
+  }
+
+  /** Keeps the newest safety copies, and those the undo record names, whatever the clock said. */
+  private async trim(db: Database): Promise<void> {
+    const names = await this.shelf.list();
+    const record = this.record(db);
+    const keep = new Set(names.filter((n) => n.startsWith(SAFETY)).slice(-SAFETY_COPIES_KEPT));
+    if (record) keep.add(record.safety).add(record.restored);
+    for (const name of names)
+      if ((name.startsWith(SAFETY) || name.startsWith(RESTORED)) && !keep.has(name))
+        await this.shelf.remove(name);
+  }
+
+  /** The undo record while it still stands. */
+  private record(db: Database): UndoRecord | null {
+    if (!hasUndoTable(db)) return null;
+    const row = db.selectObject(`SELECT seguridad, restaurada, momento FROM main.${UNDO}`);
+    if (!row || !(this.now() - Number(row['momento']) < UNDO_LASTS)) return null;
+    return {
+      safety: String(row['seguridad']),
+      restored: String(row['restaurada']),
+      at: Number(row['momento']),
+    };
   }
 
   /**
@@ -164,8 +294,32 @@ export class LedgerFile {
   }
 }
 
-function safetyName(stamp: number): string {
-  return `seguridad-${new Date(stamp).toISOString().replace(/[:.]/g, '-')}.sqlite3`;
+function stampText(stamp: number): string {
+  return new Date(stamp).toISOString().replace(/[:.]/g, '-');
+}
+const safetyName = (stamp: number) => `${SAFETY}${stampText(stamp)}.sqlite3`;
+const restoredName = (stamp: number) => `${RESTORED}${stampText(stamp)}.sqlite3`;
+
+/** A time whose names are not on the shelf yet. */
+function freeStamp(names: readonly string[], from: number): number {
+  let stamp = from;
+  while (names.includes(safetyName(stamp)) || names.includes(restoredName(stamp))) stamp++;
+  return stamp;
+}
+
+function hasUndoTable(db: Database): boolean {
+  return !!db.selectValue(
+    "SELECT count(*) FROM main.sqlite_schema WHERE type = 'table' AND name = ?",
+    [UNDO],
+  );
+}
+
+/** Rows of a table that are not the same in the ledger and in the copy attached as `copy`. */
+function differing(table: string, columns: readonly string[], copy: string): string {
+  const list = columns.map((c) => `"${c}"`).join(', ');
+  const key = `"${columns[0]}"`;
+  const t = `"${table}"`;
+  return `SELECT count(DISTINCT ${key}) FROM (SELECT ${key} FROM (SELECT ${list} FROM main.${t} EXCEPT SELECT ${list} FROM ${copy}.${t}) UNION ALL SELECT ${key} FROM (SELECT ${list} FROM ${copy}.${t} EXCEPT SELECT ${list} FROM main.${t}))`;
 }
 
 /** A refusal that the first bytes already show, before SQLite is asked. */
@@ -184,6 +338,21 @@ function headerRefusal(bytes: Uint8Array): CopyRefusal | undefined {
   return undefined;
 }
 
+/** What SQLite finds wrong with the file opened as `main`, from its pages to its every value. */
+function fileRefusal(db: Database, layout: CopyLayout, counters: boolean): CopyRefusal | undefined {
+  const integrity = db.selectValues('PRAGMA integrity_check');
+  if (integrity.length !== 1 || integrity[0] !== 'ok') return 'damaged';
+  const applicationId = Number(db.selectValue('PRAGMA application_id'));
+  const userVersion = Number(db.selectValue('PRAGMA user_version'));
+  if (applicationId !== layout.applicationId && applicationId !== 0) return 'foreign';
+  // A file of ours from a later version may have changed its tables: say that, not "foreign".
+  if (applicationId === layout.applicationId && userVersion > layout.userVersion) return 'newer';
+  if (!hasTables(db, layout.tables)) return 'foreign';
+  if (userVersion > layout.userVersion) return 'newer';
+  if (!valuesFit(db, 'main', layout.values, counters)) return 'damaged';
+  return undefined;
+}
+
 function hasTables(db: Database, tables: CopyLayout['tables']): boolean {
   return Object.entries(tables).every(([table, columns]) => {
     const isTable = db.selectValue(
@@ -197,21 +366,28 @@ function hasTables(db: Database, tables: CopyLayout['tables']): boolean {
 }
 
 /**
- * Ids are never given out twice: after the swap each table counts on from the higher of
- * the two files' AUTOINCREMENT counters, the ledger's own (kept by the DELETE) or the copy's.
+ * Ids are never given out twice: after the swap each table counts on from the highest of
+ * the ledger's own counter (kept by the DELETE), the copy's, and the ids now in the table.
+ * A counter past the limit, from a copy taken in before copies were checked for it, is not
+ * carried on: it would make every later add fail.
  */
 function keepSequences(db: Database, copy: string, tables: readonly string[]): void {
   const copyHasCounters = db.selectValue(
     `SELECT count(*) FROM ${copy}.sqlite_schema WHERE name = 'sqlite_sequence'`,
   );
-  if (!copyHasCounters) return;
-  const names = tables.map(() => '?').join(',');
-  db.exec({
-    sql: `UPDATE main.sqlite_sequence AS m SET seq = c.seq FROM ${copy}.sqlite_sequence AS c WHERE c.name = m.name AND c.seq > m.seq AND m.name IN (${names})`,
-    bind: [...tables],
-  });
-  db.exec({
-    sql: `INSERT INTO main.sqlite_sequence(name, seq) SELECT c.name, c.seq FROM ${copy}.sqlite_sequence AS c WHERE c.name IN (${names}) AND NOT EXISTS (SELECT 1 FROM main.sqlite_sequence AS m WHERE m.name = c.name)`,
-    bind: [...tables],
-  });
+  const copySeq = copyHasCounters
+    ? `coalesce((SELECT max(seq) FROM ${copy}.sqlite_sequence WHERE name = ?1 AND seq <= ?2), 0)`
+    : '0';
+  for (const table of tables) {
+    const top = `coalesce((SELECT max(rowid) FROM main."${table}"), 0)`;
+    db.exec({
+      sql: `UPDATE main.sqlite_sequence SET seq = max(CASE WHEN seq <= ?2 THEN seq ELSE 0 END, ${top}, ${copySeq}) WHERE name = ?1`,
+      bind: [table, ID_LIMIT],
+    });
+    if (!copyHasCounters) continue;
+    db.exec({
+      sql: `INSERT INTO main.sqlite_sequence(name, seq) SELECT ?1, ${copySeq} WHERE ${copySeq} > 0 AND NOT EXISTS (SELECT 1 FROM main.sqlite_sequence WHERE name = ?1)`,
+      bind: [table, ID_LIMIT],
+    });
+  }
 }

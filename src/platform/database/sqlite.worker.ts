@@ -56,6 +56,9 @@ function isBrowserError(value: unknown): value is { name: string; message: strin
 };
 
 function detailOf(error: unknown): SqlErrorDetail {
+  // The safety copies are written by the browser's file system itself, not through SQLite.
+  if (isBrowserError(error) && error.name === 'QuotaExceededError')
+    return { code: 10, message: `${error.name}: ${error.message}` };
   const detail = errorDetailOf(error);
   const cause = storageCause;
   storageCause = undefined;
@@ -184,13 +187,20 @@ function copyWork(
 ): CopyAnswers[keyof CopyAnswers] | Promise<CopyAnswers[keyof CopyAnswers]> {
   switch (request.op) {
     case 'export':
-      return file.snapshot(db);
+      return file.exportCopy(db);
     case 'inspect':
       return file.check(request.bytes, request.layout);
     case 'restore':
       return file.restore(db, request.bytes, request.layout);
+    case 'offer':
+      return file.offer(db);
+    case 'changes':
+      return file.changes(db, request.layout);
     case 'undo':
       return file.undo(db, request.safety, request.layout);
+    case 'endUndo':
+      file.endOffer(db);
+      return null;
   }
 }
 

@@ -105,9 +105,24 @@ async function fullDiskDetail(): Promise<SqlErrorDetail> {
   );
 }
 
+/** What real SQLite says when a table has given out its last id: SQLITE_FULL as well. */
+async function outOfIdsDetail(): Promise<SqlErrorDetail> {
+  const db = await NodeSqliteDatabase.open();
+  db.query('CREATE TABLE t(id INTEGER PRIMARY KEY AUTOINCREMENT, x TEXT)');
+  db.query("INSERT INTO t VALUES(9223372036854775807, 'última')");
+  return db.executeSql('INSERT INTO t(x) VALUES(?)', ['otra'], true).then(
+    () => expect.unreachable('no id should be left'),
+    (detail: SqlErrorDetail) => {
+      expect(detail.code).toBe(13);
+      return detail;
+    },
+  );
+}
+
 describe('what a failed write means to the user', () => {
   it.each<[string, SqlErrorDetail | (() => Promise<SqlErrorDetail>), boolean]>([
     ['SQLite out of pages (SQLITE_FULL)', fullDiskDetail, true],
+    ['a table out of ids (SQLITE_FULL too, with room to spare)', outOfIdsDetail, false],
     [
       "the browser's quota, behind an I/O error",
       {

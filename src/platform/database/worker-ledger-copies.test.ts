@@ -21,6 +21,7 @@ const layout = {
   applicationId: 1,
   userVersion: 1,
   tables: {},
+  values: {},
   summary: 'SELECT 1',
   attachedAs: 'copia',
   replace: [],

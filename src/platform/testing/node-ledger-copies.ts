@@ -1,10 +1,12 @@
 import { LedgerCopies } from '../database/ledger-copies';
 import {
   LedgerFile,
+  type ChangesSince,
   type CopyCheck,
   type CopyLayout,
   type RestoreOutcome,
   type SafetyShelf,
+  type UndoOffer,
 } from '../database/ledger-file';
 import { loadSqlite, type NodeSqliteDatabase } from './node-sqlite-database';
 
@@ -45,7 +47,7 @@ export class NodeLedgerCopies extends LedgerCopies {
   }
 
   async export(): Promise<Uint8Array> {
-    return this.between(() => this.file.snapshot(this.db.db));
+    return this.between(() => this.file.exportCopy(this.db.db));
   }
 
   async inspect(bytes: Uint8Array, layout: CopyLayout): Promise<CopyCheck> {
@@ -56,8 +58,20 @@ export class NodeLedgerCopies extends LedgerCopies {
     return this.replaced(await this.between(() => this.file.restore(this.db.db, bytes, layout)));
   }
 
+  async undoOffer(): Promise<UndoOffer | null> {
+    return this.between(() => this.file.offer(this.db.db));
+  }
+
+  async changesSince(layout: CopyLayout): Promise<ChangesSince | null> {
+    return this.between(() => this.file.changes(this.db.db, layout));
+  }
+
   async undo(safety: string, layout: CopyLayout): Promise<RestoreOutcome> {
     return this.replaced(await this.between(() => this.file.undo(this.db.db, safety, layout)));
+  }
+
+  async endUndo(): Promise<void> {
+    return this.between(() => this.file.endOffer(this.db.db));
   }
 
   onReplaced(handler: () => void): () => void {
