@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -65,7 +65,7 @@ function cuantas(n: number, una: string, varias: string): string {
   templateUrl: './copia-seguridad.page.html',
   styleUrl: './copia-seguridad.page.scss',
 })
-export class CopiaSeguridadPage implements OnDestroy {
+export class CopiaSeguridadPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
@@ -81,15 +81,11 @@ export class CopiaSeguridadPage implements OnDestroy {
   deshacer = this.record.undoable() !== null;
   /** While a copy is being made or put in place, nothing else starts. */
   ocupado = false;
-  private readonly stopListening = this.copies.onReplaced(() => this._leer());
 
   constructor() {
     addIcons({ close });
     this._leer();
-  }
-
-  ngOnDestroy(): void {
-    this.stopListening();
+    inject(DestroyRef).onDestroy(this.copies.onReplaced(() => this._leer()));
   }
 
   contenido(): string {
