@@ -7,7 +7,10 @@ import type { Introduccion } from './introduccion';
 import { send } from './statement';
 import { INTRODUCCION } from './statements';
 
-/** Edit, delete and the totals only ever act on success; their failures are not logged. */
+/**
+ * What edit, delete and the two totals do when their statement fails: nothing. No callback
+ * and no log line; only the failures of the table's creation, insert and getList are logged.
+ */
 const ignore = (): void => undefined;
 
 /**

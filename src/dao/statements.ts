@@ -1,7 +1,9 @@
 /**
  * Every statement the stores send, each declared once with whether it writes and how its
  * rows are read. The stores only bind parameters and hand on what `decode` gives; the tests
- * and the bench take their texts from here too.
+ * and the bench take their texts from here too. The texts are the ones the app has always
+ * sent, odd spaces, lower-case keywords and the balance's swapped alias included: leave
+ * them exactly so.
  */
 import type { SqlResult, SqlRow } from '../platform/database/device-database';
 import type { Cuenta } from './cuenta';

@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, inject, type OnDestroy } from '@angular/core';
+import { Component, DestroyRef, EnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -66,7 +66,7 @@ function cuantas(n: number, una: string, varias: string): string {
   templateUrl: './copia-seguridad.page.html',
   styleUrl: './copia-seguridad.page.scss',
 })
-export class CopiaSeguridadPage implements OnDestroy {
+export class CopiaSeguridadPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(AppLog);
@@ -82,15 +82,11 @@ export class CopiaSeguridadPage implements OnDestroy {
   deshacer: string | null = null;
   /** While a copy is being made or put in place, nothing else starts. */
   ocupado = false;
-  private readonly stopListening = this.copies.onReplaced(() => this._leer());
 
   constructor() {
     addIcons({ close });
     this._leer();
-  }
-
-  ngOnDestroy(): void {
-    this.stopListening();
+    inject(DestroyRef).onDestroy(this.copies.onReplaced(() => this._leer()));
   }
 
   contenido(): string {
