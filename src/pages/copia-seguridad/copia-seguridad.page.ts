@@ -25,6 +25,7 @@ import {
   type OutgoingFile,
 } from '../../platform/device/file-hand-over';
 import { LedgerCopies } from '../../platform/database/ledger-copies';
+import { LedgerSync } from '../../platform/database/ledger-sync';
 import type { CopyRefusal } from '../../platform/database/ledger-file';
 import { entriesCsv, fileName } from '../../util/csv';
 import { DataUtil } from '../../util/data-util';
@@ -73,6 +74,7 @@ export class CopiaSeguridadPage implements OnDestroy {
   private readonly copies = inject(LedgerCopies);
   private readonly record = inject(CopyRecord);
   private readonly files = inject(FileHandOver);
+  private readonly sync = inject(LedgerSync);
   private readonly dao = injectDAOCopia();
   private readonly dataUtil = new DataUtil();
 
@@ -180,6 +182,11 @@ export class CopiaSeguridadPage implements OnDestroy {
       resumen = resumenDe(checked.summary);
     }, 'No se pudo leer el archivo.');
     if (!resumen) return;
+    // While synced, the restored ledger reaches every device as one change.
+    if (this.sync.state().status !== 'off') {
+      const aviso = 'La restauración cambiará el libro en todos los dispositivos sincronizados.';
+      if (!(await this._confirmar('Restaurar copia', aviso, 'Continuar'))) return;
+    }
     const si = await this._confirmar('Restaurar copia', this._pregunta(resumen), 'Reemplazar');
     if (!si) return;
     await this._trabajar(async () => {
