@@ -48,6 +48,22 @@ function listeners(port: number): string[] {
   );
 }
 
+describe("the relay's Evolu beside the app's", () => {
+  it("is @evolu/nodejs 3.0.0-next.3 on @evolu/common 8.0.0-next.5, while the app's client is 7.4.1", () => {
+    const version = (path: string) => JSON.parse(readFileSync(path, 'utf8')).version;
+    const nodejs = join(import.meta.dirname, 'node_modules/@evolu/nodejs/package.json');
+    const relayCommon = createRequire(nodejs).resolve('@evolu/common');
+    expect(relayCommon).toBe(
+      join(import.meta.dirname, 'node_modules/@evolu/common/dist/src/index.js'),
+    );
+    expect({
+      nodejs: version(nodejs),
+      relay: version(join(import.meta.dirname, 'node_modules/@evolu/common/package.json')),
+      app: version(join(import.meta.dirname, '../node_modules/@evolu/common/package.json')),
+    }).toEqual({ nodejs: '3.0.0-next.3', relay: '8.0.0-next.5', app: '7.4.1' });
+  });
+});
+
 describe('npm run relay', () => {
   it('listens on 127.0.0.1 alone, takes WebSockets, and stops cleanly on SIGTERM', async () => {
     const data = join(scratch, 'first');
