@@ -1,14 +1,19 @@
-// A relay for tests and the bench: started as `npm run relay` starts it, on a free port of
-// 127.0.0.1, stopped by signal.
+// A relay for tests and the bench: `npm run relay` on a free port of 127.0.0.1, stopped by
+// a signal to npm, as a person or a service manager stops it.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const START = fileURLToPath(new URL('./start.mjs', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export function startLocalRelay(data, { port = 0 } = {}) {
-  const child = spawn(process.execPath, [START, '--port', String(port), '--data', data], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    'npm',
+    ['run', '--silent', 'relay', '--', '--port', String(port), '--data', data],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   const exited = new Promise((done) =>
     child.on('exit', (code, signal) => done({ code, signal, output })),
