@@ -9,6 +9,10 @@ import { createConsole } from '@evolu/common';
 import { createRelayDeps, createRun, startRelay } from '@evolu/nodejs';
 import { createNodeSqliteDriver } from './node-sqlite-driver.mjs';
 
+// Once no one reads what it prints (its terminal or pipe gone), the relay goes on quietly:
+// otherwise each failed write is an error, logged by another write that fails, without end.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+
 const HOST = '127.0.0.1';
 /** What one ledger may keep on the relay: far more than years of a household's entries. */
 const QUOTA_BYTES = 256 * 1024 * 1024;

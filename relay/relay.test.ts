@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startLocalRelay } from './local-relay.mjs';
 import { relayNode } from './relay-node.mjs';
 
@@ -65,6 +65,11 @@ describe("the relay's Evolu beside the app's", () => {
 });
 
 describe('npm run relay', () => {
+  let unread: ChildProcess | undefined;
+  afterEach(() => {
+    if (unread?.exitCode === null) process.kill(-unread.pid!, 'SIGKILL');
+  });
+
   it('listens on 127.0.0.1 alone, takes WebSockets, and stops cleanly on SIGTERM', async () => {
     const data = join(scratch, 'first');
     const relay = await startLocalRelay(data);
@@ -127,6 +132,24 @@ describe('npm run relay', () => {
     const relay = await startLocalRelay(data);
     expect((await connect(relay.url)).opened).toBe(true);
     expect(await relay.stop('SIGINT')).toMatchObject({ code: 0, signal: null });
+  });
+
+  it('still stops on SIGTERM once no one reads what it prints', async () => {
+    const relay = (unread = spawn(
+      'npm',
+      ['run', '--silent', 'relay', '--', '--port', '0', '--data', join(scratch, 'unread')],
+      // A group of its own, so that all of it can be ended should it not stop.
+      { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    ));
+    await new Promise<void>((done) =>
+      relay.stdout.on('data', (chunk: Buffer) => chunk.includes('Relay listening') && done()),
+    );
+    // Its terminal closed, or the end of a pipe gone: what it prints next has nowhere to go.
+    relay.stdout.destroy();
+    relay.stderr.destroy();
+    const ended = new Promise((done) => relay.on('exit', (code, signal) => done({ code, signal })));
+    relay.kill('SIGTERM');
+    expect(await ended).toEqual({ code: 0, signal: null });
   });
 
   it.each([
