@@ -27,6 +27,7 @@ import {
 import { LedgerCopies } from '../../platform/database/ledger-copies';
 import { LedgerSync } from '../../platform/database/ledger-sync';
 import type { CopyRefusal } from '../../platform/database/ledger-file';
+import { cuantas } from '../../util/cuantas';
 import { entriesCsv, fileName } from '../../util/csv';
 import { DataUtil } from '../../util/data-util';
 
@@ -39,11 +40,6 @@ const RECHAZOS: Record<CopyRefusal | 'missing', string> = {
 
 const SQLITE_TYPE = 'application/vnd.sqlite3';
 const CSV_TYPE = 'text/csv;charset=utf-8';
-
-/** "1 cuenta", "3 cuentas". */
-function cuantas(n: number, una: string, varias: string): string {
-  return `${n} ${n === 1 ? una : varias}`;
-}
 
 /**
  * The ledger as a file the user owns: what it holds, when it was last copied, and the

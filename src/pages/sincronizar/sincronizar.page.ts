@@ -25,6 +25,7 @@ import {
   type SyncStatus,
 } from '../../platform/database/ledger-sync';
 import { isValidPhrase, normalPhrase } from '../../platform/database/recovery-phrase';
+import { cuantas } from '../../util/cuantas';
 import { checkServer } from '../../util/sync-server';
 
 const ESTADOS: Record<Exclude<SyncStatus, 'off'>, string> = {
@@ -35,11 +36,6 @@ const ESTADOS: Record<Exclude<SyncStatus, 'off'>, string> = {
 
 const FRASE_INVALIDA = 'La frase de recuperación no es válida.';
 const NO_SE_PUDO_INICIAR = 'No se pudo iniciar la sincronización.';
-
-/** "1 cuenta", "3 cuentas". */
-function cuantas(n: number, una: string, varias: string): string {
-  return `${n} ${n === 1 ? una : varias}`;
-}
 
 /**
  * The ledger on the owner's other devices: turning sync on (and the recovery phrase that
