@@ -76,7 +76,10 @@ describe('the sync screen', () => {
       await check('servidor rechazado');
 
       await tapSync(page, 'Unir a un libro existente');
-      await expect.poll(() => syncField(page, 'frase').count()).toBe(1);
+      // The button tapped has gone with its view: the focus is on the phrase, the next to fill.
+      await expect
+        .poll(() => syncField(page, 'frase').evaluate((el) => el === document.activeElement))
+        .toBe(true);
       await syncField(page, 'frase').fill(
         'uno dos tres cuatro cinco seis siete ocho nueve diez once doce',
       );

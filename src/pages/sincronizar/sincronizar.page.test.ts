@@ -109,8 +109,9 @@ describe('SincronizarPage', () => {
       fields: [],
       buttons: ['Dejar de sincronizar en este dispositivo'],
     });
-    // One text, the words in order with one space between them.
+    // One text, the words in order with one space between them; the focus is on it.
     expect(element.querySelector('.frase')?.textContent).toBe(FRASE);
+    expect(document.activeElement).toBe(element.querySelector('.frase'));
   });
 
   it.each<[string, SyncState, string[]]>([
@@ -155,6 +156,7 @@ describe('SincronizarPage', () => {
     await screen.dejarDeSincronizar();
     expect(sync.calls.map((c) => c[0])).toEqual(['enable', 'disable']);
     expect((await seen()).texts).toEqual(['Este libro solo está en este dispositivo.']);
+    expect(document.activeElement?.textContent).toBe('Este libro solo está en este dispositivo.');
     expect(screen.fraseMostrada).toBe('');
   });
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject, Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,6 +33,10 @@ const ESTADOS: Record<Exclude<SyncStatus, 'off'>, string> = {
   syncing: 'Sincronizando…',
   offline: 'Sin conexión con el servidor: los cambios se enviarán al volver.',
 };
+
+interface IonicField extends HTMLElement {
+  getInputElement?(): Promise<HTMLElement>;
+}
 
 const FRASE_INVALIDA = 'La frase de recuperación no es válida.';
 const NO_SE_PUDO_INICIAR = 'No se pudo iniciar la sincronización.';
@@ -69,6 +73,8 @@ export class SincronizarPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly log = inject(AppLog);
   readonly sync = inject(LedgerSync);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   /** With sync off: the first choice, or the form that joins an existing ledger. */
   vista: 'inicio' | 'unir' = 'inicio';
@@ -110,12 +116,14 @@ export class SincronizarPage {
     if (!server) return;
     await this._trabajar(async () => {
       this.fraseMostrada = await this.sync.enable(server);
+      this._enfocar('.frase');
     }, NO_SE_PUDO_INICIAR);
   }
 
   irAUnir(): void {
     this.aviso = '';
     this.vista = 'unir';
+    this._enfocar('[name=frase]');
   }
 
   async unir(): Promise<void> {
@@ -130,12 +138,14 @@ export class SincronizarPage {
       // The phrase opens the ledger: it stays on screen no longer than needed.
       this.frase = '';
       this.vista = 'inicio';
+      this._enfocar('.estado');
     }, NO_SE_PUDO_INICIAR);
   }
 
   async mostrarFrase(): Promise<void> {
     await this._trabajar(async () => {
       this.fraseMostrada = await this.sync.phrase();
+      this._enfocar('.frase');
     }, 'No se pudo mostrar la frase de recuperación.');
   }
 
@@ -144,7 +154,24 @@ export class SincronizarPage {
       await this.sync.disable();
       this.fraseMostrada = '';
       this.vista = 'inicio';
+      this._enfocar('.estado');
     }, 'No se pudo dejar de sincronizar.');
+  }
+
+  /**
+   * The button tapped goes with the view it was in: the focus moves to what the new view
+   * is about, so a keyboard or a screen reader goes on from there.
+   */
+  private _enfocar(selector: string): void {
+    afterNextRender(
+      async () => {
+        const target = this.host.querySelector<IonicField>(selector);
+        // An Ionic field draws its own input after it is added: it hands it over once drawn.
+        const input = target?.getInputElement ? await target.getInputElement() : target;
+        input?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The server field's address when it can be used; otherwise its message shows under it. */
