@@ -18,6 +18,7 @@ import { COPY_LAYOUT, resumenDe, type ResumenLibro } from '../../dao/dao-copia';
 import type { Introduccion } from '../../dao/introduccion';
 import { AppLog } from '../../platform/device/app-log';
 import { injectDAOCopia } from '../../stores/screen-stores';
+import { LedgerSync } from '../../platform/database/ledger-sync';
 import { CopyRecord } from '../../platform/database/copy-record';
 import {
   FileHandOver,
@@ -25,9 +26,7 @@ import {
   type OutgoingFile,
 } from '../../platform/device/file-hand-over';
 import { LedgerCopies } from '../../platform/database/ledger-copies';
-import { LedgerSync } from '../../platform/database/ledger-sync';
 import type { CopyRefusal } from '../../platform/database/ledger-file';
-import { cuantas } from '../../util/cuantas';
 import { entriesCsv, fileName } from '../../util/csv';
 import { DataUtil } from '../../util/data-util';
 
@@ -40,6 +39,11 @@ const RECHAZOS: Record<CopyRefusal | 'missing', string> = {
 
 const SQLITE_TYPE = 'application/vnd.sqlite3';
 const CSV_TYPE = 'text/csv;charset=utf-8';
+
+/** "1 cuenta", "3 cuentas". */
+function cuantas(n: number, una: string, varias: string): string {
+  return `${n} ${n === 1 ? una : varias}`;
+}
 
 /**
  * The ledger as a file the user owns: what it holds, when it was last copied, and the

@@ -19,7 +19,7 @@ const AVISO = 'La restauración cambiará el libro en todos los dispositivos sin
 describe('restoring a copy while the ledger is synced', () => {
   let db: NodeSqliteDatabase;
   let copy: Uint8Array;
-  /** The alerts' messages in order; each is answered with the next of `answers`. */
+  /** The alerts' messages in order; on each the user taps the button named next in `answers`. */
   let asked: string[];
   let answers: (string | undefined)[];
 
@@ -38,10 +38,19 @@ describe('restoring a copy while the ledger is synced', () => {
   async function restore(status: SyncStatus): Promise<string[]> {
     const sync = new FakeLedgerSync('');
     sync.state.set({ status, lastSync: null, server: status === 'off' ? null : 'wss://x.example' });
+    // The user taps the button of the given text: its handler runs, the alert closes with its role.
     const alerts = {
-      create: async (options: { message?: string }) => ({
+      create: async (options: {
+        message?: string;
+        buttons: { text: string; role?: string; handler?: () => void }[];
+      }) => ({
         present: async () => void asked.push(options.message ?? ''),
-        onWillDismiss: async () => ({ role: answers.shift() }),
+        onWillDismiss: async () => {
+          const answer = answers.shift();
+          const tapped = options.buttons.find((b) => b.text === answer);
+          tapped?.handler?.();
+          return { role: tapped?.role };
+        },
       }),
     };
     const { screen } = drawScreen(CopiaSeguridadPage, db, {
@@ -71,14 +80,14 @@ describe('restoring a copy while the ledger is synced', () => {
   it.each(['synced', 'syncing', 'offline'] as const)(
     'asks first, while %s, and restores nothing when the user draws back',
     async (status) => {
-      answers = ['cancel'];
+      answers = ['Cancelar'];
       expect(await restore(status)).toEqual([]);
       expect(asked).toEqual([AVISO]);
     },
   );
 
   it('goes on to the usual question, and restores, once the user has agreed', async () => {
-    answers = ['confirm', 'confirm'];
+    answers = ['Continuar', 'Reemplazar'];
     expect(await restore('synced')).toEqual(['De la copia']);
     expect(asked).toEqual([
       AVISO,
@@ -87,7 +96,7 @@ describe('restoring a copy while the ledger is synced', () => {
   });
 
   it('asks nothing of the kind while sync is off', async () => {
-    answers = ['confirm'];
+    answers = ['Reemplazar'];
     expect(await restore('off')).toEqual(['De la copia']);
     expect(asked).toEqual(['La copia tiene 1 cuenta y 0 entradas. ¿Reemplazar el libro actual?']);
   });

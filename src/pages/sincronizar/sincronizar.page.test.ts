@@ -20,15 +20,15 @@ const JUNE_14 = Date.UTC(2026, 5, 14, 21, 5);
 const enLaHora = (time: number) =>
   `Última sincronización: ${new Intl.DateTimeFormat(undefined, { dateStyle: 'short', timeStyle: 'short' }).format(time)}`;
 
-/** The alerts the screen shows, and the button the user taps on each (by its role). */
+/** The alerts the screen shows, and the button the user taps on each (none: closed by Back). */
 class ScriptedAlerts {
   readonly shown: { header?: string; message?: string; buttons: string[] }[] = [];
-  tap: string | undefined = 'cancel';
+  tap: string | undefined = 'Cancelar';
   readonly controller = {
     create: async (options: {
       header?: string;
       message?: string;
-      buttons: { text: string; role?: string }[];
+      buttons: { text: string; role?: string; handler?: () => void }[];
     }) => {
       this.shown.push({
         header: options.header,
@@ -37,7 +37,11 @@ class ScriptedAlerts {
       });
       return {
         present: async () => undefined,
-        onWillDismiss: async () => ({ role: this.tap }),
+        onWillDismiss: async () => {
+          const tapped = options.buttons.find((b) => b.text === this.tap);
+          tapped?.handler?.();
+          return { role: tapped?.role };
+        },
       };
     },
   };
@@ -259,7 +263,7 @@ describe('SincronizarPage', () => {
         sync.counts = counts;
         const { screen } = await joining(SERVIDOR);
         screen.frase = FRASE;
-        alerts.tap = 'cancel';
+        alerts.tap = 'Cancelar';
         await screen.unir();
         expect(alerts.shown).toEqual([
           {
@@ -272,15 +276,15 @@ describe('SincronizarPage', () => {
     );
 
     it.each([
-      ['Juntar', 'juntar', [['localCounts'], ['join', FRASE, SERVIDOR, 'juntar']]],
-      ['Reemplazar', 'reemplazar', [['localCounts'], ['join', FRASE, SERVIDOR, 'reemplazar']]],
-      ['Cancelar', 'cancel', [['localCounts']]],
-      ['nothing (the alert closed by Back)', undefined, [['localCounts']]],
-    ])('on %s, does as chosen', async (_, role, calls) => {
+      ['Juntar', [['localCounts'], ['join', FRASE, SERVIDOR, 'juntar']]],
+      ['Reemplazar', [['localCounts'], ['join', FRASE, SERVIDOR, 'reemplazar']]],
+      ['Cancelar', [['localCounts']]],
+      [undefined, [['localCounts']]],
+    ])('on %s (none: the alert closed by Back), does as chosen', async (button, calls) => {
       sync.counts = { cuentas: 2, entradas: 5 };
       const { screen, seen } = await joining(SERVIDOR);
       screen.frase = FRASE;
-      alerts.tap = role;
+      alerts.tap = button;
       await screen.unir();
       expect(sync.calls).toEqual(calls);
       if (calls.length === 1) {

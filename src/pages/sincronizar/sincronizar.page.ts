@@ -1,5 +1,12 @@
-import { afterNextRender, Component, ElementRef, inject, Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import {
+  afterNextRender,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  inject,
+  Injector,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,6 +34,7 @@ import {
 import { isValidPhrase, normalPhrase } from '../../platform/database/recovery-phrase';
 import { cuantas } from '../../util/cuantas';
 import { checkServer } from '../../util/sync-server';
+import { showAlert } from '../dialog';
 
 const ESTADOS: Record<Exclude<SyncStatus, 'off'>, string> = {
   synced: 'Sincronizado',
@@ -49,6 +57,7 @@ const NO_SE_PUDO_INICIAR = 'No se pudo iniciar la sincronización.';
 @Component({
   selector: 'page-sincronizar',
   imports: [
+    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -70,7 +79,7 @@ export class SincronizarPage {
   static readonly nombreDialogo = 'Sincronizar';
 
   private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly log = inject(AppLog);
   readonly sync = inject(LedgerSync);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -184,18 +193,17 @@ export class SincronizarPage {
   /** A device that holds nothing of its own simply joins; otherwise the user says how. */
   private async _queHacerConLoDeAqui(counts: LocalCounts): Promise<JoinMode | undefined> {
     if (counts.cuentas === 0 && counts.entradas === 0) return 'juntar';
-    const alert = await this.alertCtrl.create({
+    let mode: JoinMode | undefined;
+    await showAlert(this.environment, {
       header: 'Unir a un libro existente',
       message: `Este dispositivo tiene ${cuantas(counts.cuentas, 'cuenta', 'cuentas')} y ${cuantas(counts.entradas, 'entrada', 'entradas')}. ¿Qué hacer con ellas?`,
       buttons: [
-        { text: 'Juntar', role: 'juntar' },
-        { text: 'Reemplazar', role: 'reemplazar' },
+        { text: 'Juntar', handler: () => void (mode = 'juntar') },
+        { text: 'Reemplazar', handler: () => void (mode = 'reemplazar') },
         { text: 'Cancelar', role: 'cancel' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onWillDismiss();
-    return role === 'juntar' || role === 'reemplazar' ? role : undefined;
+    return mode;
   }
 
   private async _trabajar(work: () => Promise<void>, failure: string): Promise<void> {
