@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,8 +53,8 @@ describe("the relay's Evolu beside the app's", () => {
     const version = (path: string) => JSON.parse(readFileSync(path, 'utf8')).version;
     const nodejs = join(import.meta.dirname, 'node_modules/@evolu/nodejs/package.json');
     const relayCommon = createRequire(nodejs).resolve('@evolu/common');
-    expect(relayCommon).toBe(
-      join(import.meta.dirname, 'node_modules/@evolu/common/dist/src/index.js'),
+    expect(realpathSync(relayCommon)).toBe(
+      realpathSync(join(import.meta.dirname, 'node_modules/@evolu/common/dist/src/index.js')),
     );
     expect({
       nodejs: version(nodejs),

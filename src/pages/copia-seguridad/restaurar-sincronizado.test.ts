@@ -73,8 +73,8 @@ describe('restoring a copy while the ledger is synced', () => {
     screen.restaurarCopia();
     for (let i = 0; i < 20; i++) await tick();
     await settled(db);
-    const { rows } = await db.executeSql('SELECT descripcion FROM cuentas');
-    return Array.from({ length: rows.length }, (_, n) => rows.item(n)['descripcion'] as string);
+    // What the ledger holds now, read straight from SQLite.
+    return db.db.selectValues('SELECT descripcion FROM cuentas') as string[];
   }
 
   it.each(['synced', 'syncing', 'offline'] as const)(
