@@ -201,6 +201,8 @@ describe('SincronizarPage', () => {
     async function joining(server = '') {
       const opened = await open(server);
       opened.screen.irAUnir();
+      // Drawn, as the app draws after every tap, before the next step starts.
+      await opened.redraw();
       return opened;
     }
 
