@@ -17,14 +17,12 @@ import { close } from 'ionicons/icons';
 import { COPY_LAYOUT, resumenDe, type ResumenLibro } from '../../dao/dao-copia';
 import type { Introduccion } from '../../dao/introduccion';
 import { AppLog } from '../../platform/device/app-log';
-import { injectDAOCopia } from '../../stores/screen-stores';
-import { CopyRecord } from '../../platform/database/copy-record';
+import { injectCopyRecord, injectDAOCopia, injectLedgerCopies } from '../../stores/screen-stores';
 import {
   FileHandOver,
   type HandOverWay,
   type OutgoingFile,
 } from '../../platform/device/file-hand-over';
-import { LedgerCopies } from '../../platform/database/ledger-copies';
 import type { CopyRefusal } from '../../platform/database/ledger-file';
 import { entriesCsv, fileName } from '../../util/csv';
 import { DataUtil } from '../../util/data-util';
@@ -70,8 +68,8 @@ export class CopiaSeguridadPage implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly log = inject(AppLog);
-  private readonly copies = inject(LedgerCopies);
-  private readonly record = inject(CopyRecord);
+  private readonly copies = injectLedgerCopies();
+  private readonly record = injectCopyRecord();
   private readonly files = inject(FileHandOver);
   private readonly dao = injectDAOCopia();
   private readonly dataUtil = new DataUtil();
