@@ -1,7 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import puppeteer, {
+  type Browser,
+  type ElementHandle,
+  type EvaluateFunc,
+  type JSHandle,
+  type Page,
+} from 'puppeteer-core';
 import { expect, inject } from 'vitest';
 
 /**
@@ -29,8 +35,21 @@ export class FirefoxPhone {
       env: { ...process.env, TZ: 'Europe/Madrid' },
     });
     this.page = (await this.browser.pages())[0] ?? (await this.browser.newPage());
-    // The window Firefox opens with does not take puppeteer's default viewport.
-    await this.page.setViewport({ width: 390, height: 780, deviceScaleFactor: 2 });
+    // The window Firefox opens with does not take puppeteer's default viewport. Sent as the
+    // one WebDriver BiDi command it is: puppeteer's setViewport also overrides the screen's
+    // orientation, a command Firefox 140 ESR (Debian's) does not know, and then fails whole.
+    const frame = this.page.mainFrame() as unknown as {
+      browsingContext: {
+        setViewport(o: {
+          viewport: { width: number; height: number };
+          devicePixelRatio: number;
+        }): Promise<void>;
+      };
+    };
+    await frame.browsingContext.setViewport({
+      viewport: { width: 390, height: 780 },
+      devicePixelRatio: 2,
+    });
     this.page.setDefaultTimeout(10_000);
     this.page.on('console', (message) => {
       if (message.type() === 'error') this.errors.push(message.text());
@@ -66,6 +85,27 @@ export class FirefoxPhone {
  */
 export const button = (label: string) => `>>> button[aria-label="${label}"]`;
 
+/**
+ * Waits until the predicate, run in the page, gives something truthy, and hands that back.
+ * puppeteer's waitForFunction rebuilds its predicate in the page with Function(), which the
+ * app's Content-Security-Policy refuses in Firefox (no 'unsafe-eval'); a function sent by
+ * WebDriver BiDi itself is not held to it, so the polling is done from here.
+ */
+async function waitFor<Params extends unknown[], Func extends EvaluateFunc<Params>>(
+  page: Page,
+  predicate: Func,
+  ...args: Params
+): Promise<JSHandle> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const handle: JSHandle = await page.evaluateHandle(predicate, ...args);
+    if (await handle.evaluate((value) => Boolean(value))) return handle;
+    await handle.dispose();
+    if (Date.now() > until) throw new Error(`Nothing came of this in 10 s: ${predicate}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Waits until the element is shown, then taps it. */
 export async function tap(page: Page, selector: string): Promise<void> {
   const element = await page.waitForSelector(selector, { visible: true });
@@ -74,12 +114,12 @@ export async function tap(page: Page, selector: string): Promise<void> {
 
 /** Taps the shown element of those the selector finds whose text is exactly this. */
 export async function tapText(page: Page, selector: string, label: string): Promise<void> {
-  const found = await page.waitForFunction(
+  const found = await waitFor(
+    page,
     (selector, label) =>
       [...document.querySelectorAll<HTMLElement>(selector)].find(
         (e) => e.textContent?.trim() === label && e.checkVisibility(),
       ),
-    {},
     selector,
     label,
   );
@@ -91,7 +131,8 @@ export async function tapText(page: Page, selector: string, label: string): Prom
  * dialog or menu still sliding, or a backdrop still fading, would take the tap instead.
  */
 async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promise<void> {
-  await page.waitForFunction(
+  await waitFor(
+    page,
     (el: Element & { lastBox?: string }) => {
       const box = el.getBoundingClientRect();
       const now = `${box.x},${box.y},${box.width},${box.height}`;
@@ -117,7 +158,6 @@ async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promis
       }
       return false;
     },
-    {},
     element,
   );
   await element.click();
