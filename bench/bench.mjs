@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { transformSync } from 'esbuild';
 import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
+import { nativeMissing } from './install.mjs';
 import { databaseFile } from './ledger-file.mjs';
 import { benchChromium, FLAGS, launchPhone } from './phone.mjs';
 import { serveApp } from './serve.mjs';
@@ -78,7 +79,7 @@ function routeBench(context, seedBytes) {
           path.slice('/bench/sqlite/'.length),
         ]
       : path.startsWith('/bench/sqljs/')
-        ? [join(here, '../node_modules/sql.js/dist'), path.slice('/bench/sqljs/'.length)]
+        ? [join(here, 'node_modules/sql.js/dist'), path.slice('/bench/sqljs/'.length)]
         : [here, path.slice('/bench/'.length)];
     const type = file.endsWith('.wasm')
       ? 'application/wasm'
@@ -581,6 +582,8 @@ console.log(
     '  worker from the page, records rebuilt there; ×native: worker / native SQLite (better-sqlite3);\n' +
     '  ×sql.js: page / sql.js in memory in the page; sql.js+IDB: sql.js saving the file after each write.',
 );
+if (sizes.some((size) => !report.sizes[size].statements.native))
+  console.log(`  native: — because ${nativeMissing() ?? 'it failed; see above'}`);
 // The targets the app is held to, at 100,000 entries.
 const TARGETS = [
   ['cold start to accounts list', 300],

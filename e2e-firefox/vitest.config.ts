@@ -1,4 +1,7 @@
 import { defineConfig } from 'vitest/config';
+import { needsBuild } from '../e2e/support/needs-build';
+
+needsBuild();
 
 // The same app in a second engine: Firefox, driven over WebDriver BiDi, against the production build.
 export default defineConfig({

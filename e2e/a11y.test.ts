@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, swipeLeft } from './support/app';
 import { axeFindings, blocking, type Finding, lowContrast } from './support/axe';
-import { addAccount, addEntry, entries, fillEntry, menu, save, tab } from './support/ledger';
+import { addAccount, addEntry, entries, menu, save, tab } from './support/ledger';
 
 const TODAY = new Date('2026-06-15T10:00:00+02:00');
 

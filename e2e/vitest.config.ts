@@ -1,4 +1,7 @@
 import { defineConfig } from 'vitest/config';
+import { needsBuild } from './support/needs-build';
+
+needsBuild();
 
 // Browser journeys: real Chromium against the production build, served as users get it.
 export default defineConfig({

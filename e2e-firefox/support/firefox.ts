@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import puppeteer, {
   type Browser,
   type ElementHandle,
+  type EvaluateFunc,
   type JSHandle,
   type Page,
 } from 'puppeteer-core';
@@ -34,14 +35,21 @@ export class FirefoxPhone {
       env: { ...process.env, TZ: 'Europe/Madrid' },
     });
     this.page = (await this.browser.pages())[0] ?? (await this.browser.newPage());
-    // The window Firefox opens with does not take puppeteer's default viewport.
-    await this.page
-      .setViewport({ width: 390, height: 780, deviceScaleFactor: 2 })
-      .catch((error: unknown) => {
-        // Puppeteer sends the screen's orientation with the viewport; Firefox ESR 140 knows no
-        // such command, and has set the viewport all the same.
-        if (!String(error).includes('setScreenOrientationOverride')) throw error;
-      });
+    // The window Firefox opens with does not take puppeteer's default viewport. Sent as the
+    // one WebDriver BiDi command it is: puppeteer's setViewport also overrides the screen's
+    // orientation, a command Firefox 140 ESR (Debian's) does not know, and then fails whole.
+    const frame = this.page.mainFrame() as unknown as {
+      browsingContext: {
+        setViewport(o: {
+          viewport: { width: number; height: number };
+          devicePixelRatio: number;
+        }): Promise<void>;
+      };
+    };
+    await frame.browsingContext.setViewport({
+      viewport: { width: 390, height: 780 },
+      devicePixelRatio: 2,
+    });
     this.page.setDefaultTimeout(10_000);
     this.page.on('console', (message) => {
       if (message.type() === 'error') this.errors.push(message.text());
@@ -77,58 +85,38 @@ export class FirefoxPhone {
  */
 export const button = (label: string) => `>>> button[aria-label="${label}"]`;
 
+/**
+ * Waits until the predicate, run in the page, gives something truthy, and hands that back.
+ * puppeteer's waitForFunction rebuilds its predicate in the page with Function(), which the
+ * app's Content-Security-Policy refuses in Firefox (no 'unsafe-eval'); a function sent by
+ * WebDriver BiDi itself is not held to it, so the polling is done from here.
+ */
+async function waitFor<Params extends unknown[], Func extends EvaluateFunc<Params>>(
+  page: Page,
+  predicate: Func,
+  ...args: Params
+): Promise<JSHandle> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const handle: JSHandle = await page.evaluateHandle(predicate, ...args);
+    if (await handle.evaluate((value) => Boolean(value))) return handle;
+    await handle.dispose();
+    if (Date.now() > until) throw new Error(`Nothing came of this in 10 s: ${predicate}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Waits until the element is shown, then taps it. */
 export async function tap(page: Page, selector: string): Promise<void> {
-  await tapWhenReady(page, await shown(page, selector));
-}
-
-/**
- * Asks the page again and again until `test` gives an element, or something else truthy.
- * Puppeteer's own waiting builds its test inside the page with Function(), which the app's
- * Content-Security-Policy blocks in Firefox ESR 140; each question here is a script of the
- * driver's own, which the policy lets through.
- */
-async function until(
-  page: Page,
-  // Its arguments are handed over as Puppeteer hands them: values, or elements by handle.
-  test: (...args: never[]) => unknown,
-  ...args: unknown[]
-): Promise<JSHandle> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const handle: JSHandle = await page.evaluateHandle(
-      test as (...values: unknown[]) => unknown,
-      ...args,
-    );
-    if (await handle.evaluate((value) => !!value)) return handle;
-    await handle.dispose();
-    if (Date.now() > deadline) throw new Error(`Waiting failed: ${String(test).slice(0, 120)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** The first element the selector finds once it is shown. */
-export async function shown<T extends Element = Element>(
-  page: Page,
-  selector: string,
-): Promise<ElementHandle<T>> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const element = await page.$(selector);
-    if (element && (await element.evaluate((e) => e.checkVisibility()))) {
-      return element as ElementHandle<T>;
-    }
-    await element?.dispose();
-    if (Date.now() > deadline) throw new Error(`Waiting failed: ${selector} not shown`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const element = await page.waitForSelector(selector, { visible: true });
+  await tapWhenReady(page, element!);
 }
 
 /** Taps the shown element of those the selector finds whose text is exactly this. */
 export async function tapText(page: Page, selector: string, label: string): Promise<void> {
-  const found = await until(
+  const found = await waitFor(
     page,
-    (selector: string, label: string) =>
+    (selector, label) =>
       [...document.querySelectorAll<HTMLElement>(selector)].find(
         (e) => e.textContent?.trim() === label && e.checkVisibility(),
       ),
@@ -143,7 +131,7 @@ export async function tapText(page: Page, selector: string, label: string): Prom
  * dialog or menu still sliding, or a backdrop still fading, would take the tap instead.
  */
 async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promise<void> {
-  await until(
+  await waitFor(
     page,
     (el: Element & { lastBox?: string }) => {
       const box = el.getBoundingClientRect();
@@ -177,7 +165,9 @@ async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promis
 
 /** Replaces what a field holds by typing, as a person selects it all and types over it. */
 export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-  const field = await shown<HTMLInputElement>(page, selector);
+  const field = (await page.waitForSelector(selector, {
+    visible: true,
+  })) as ElementHandle<HTMLInputElement>;
   await field.click();
   await field.evaluate((input) => input.select());
   await page.keyboard.press('Backspace');

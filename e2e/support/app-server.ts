@@ -58,7 +58,12 @@ export async function startAppServer(): Promise<AppServer> {
   await Promise.race([
     waitUntilUp(baseUrl),
     exited.then(() => Promise.reject(new Error('The app server stopped at start'))),
-  ]);
+  ]).catch(async (error) => {
+    // A server that never answered is not left running behind the failed run.
+    server.kill();
+    await exited;
+    throw error;
+  });
   return {
     baseUrl,
     async stop() {

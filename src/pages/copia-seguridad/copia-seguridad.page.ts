@@ -13,20 +13,22 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { COPY_LAYOUT } from '../../dao/dao-copia';
-import { resumenDe, type EntradaGuardada, type ResumenLibro } from '../../dao/statements';
+import { resumenDe, type ResumenLibro } from '../../dao/statements';
 import { AppLog } from '../../platform/device/app-log';
-import { injectDAOCopia } from '../../stores/screen-stores';
-import { LedgerSync } from '../../platform/database/ledger-sync';
-import { CopyRecord } from '../../platform/database/copy-record';
+import {
+  diskFullOf,
+  injectCopyRecord,
+  injectDAOCopia,
+  injectLedgerCopies,
+  injectLedgerSync,
+} from '../../stores/screen-stores';
 import {
   FileHandOver,
   type HandOverWay,
   type OutgoingFile,
 } from '../../platform/device/file-hand-over';
-import { LedgerCopies } from '../../platform/database/ledger-copies';
 import type { ChangesSince, CopyRefusal } from '../../platform/database/ledger-file';
 import type { SqlErrorDetail } from '../../platform/database/device-database';
-import { writeFailureOf } from '../../platform/database/failed-writes';
 import { entriesCsv, fileName } from '../../util/csv';
 import { DataUtil } from '../../util/data-util';
 import { showAlert, showToast } from '../dialog';
@@ -71,10 +73,10 @@ export class CopiaSeguridadPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(AppLog);
-  private readonly copies = inject(LedgerCopies);
-  private readonly record = inject(CopyRecord);
+  private readonly copies = injectLedgerCopies();
+  private readonly record = injectCopyRecord();
   private readonly files = inject(FileHandOver);
-  private readonly sync = inject(LedgerSync);
+  private readonly sync = injectLedgerSync();
   private readonly dao = injectDAOCopia();
   private readonly dataUtil = new DataUtil();
 
@@ -322,8 +324,6 @@ export class CopiaSeguridadPage {
 function isDiskFull(error: unknown): boolean {
   const detail = error as Partial<SqlErrorDetail>;
   return (
-    typeof detail?.code === 'number' &&
-    typeof detail.message === 'string' &&
-    writeFailureOf(detail as SqlErrorDetail).diskFull
+    typeof detail?.code === 'number' && typeof detail.message === 'string' && diskFullOf(detail)
   );
 }

@@ -24,14 +24,9 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { FormularioDialogo } from '../../components/formulario-dialogo/formulario-dialogo.directive';
 import { AppLog } from '../../platform/device/app-log';
-import {
-  type JoinMode,
-  LedgerSync,
-  type LocalCounts,
-  SYNC_SERVER,
-  type SyncStatus,
-} from '../../platform/database/ledger-sync';
-import { isValidPhrase, normalPhrase } from '../../platform/database/recovery-phrase';
+import type { JoinMode, LocalCounts, SyncStatus } from '../../platform/database/ledger-sync';
+import { injectLedgerSync, injectSyncServer } from '../../stores/screen-stores';
+import { isValidPhrase, normalPhrase } from '../../util/recovery-phrase';
 import { cuantas } from '../../util/cuantas';
 import { checkServer } from '../../util/sync-server';
 import { showAlert } from '../dialog';
@@ -81,13 +76,13 @@ export class SincronizarPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly environment = inject(EnvironmentInjector);
   private readonly log = inject(AppLog);
-  readonly sync = inject(LedgerSync);
+  readonly sync = injectLedgerSync();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
 
   /** With sync off: the first choice, or the form that joins an existing ledger. */
   vista: 'inicio' | 'unir' = 'inicio';
-  servidor = inject(SYNC_SERVER);
+  servidor = injectSyncServer();
   servidorError = '';
   frase = '';
   fraseError = '';
