@@ -1,5 +1,4 @@
-// Starts the relay on the Node its packages are built for: Evolu's relay wants Node 24 or
-// newer, and the project's own tools may run on an older one (see relay-node.mjs).
+// Starts the relay in a process of its own, on a Node it runs on (see relay-node.mjs).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { relayNode } from './relay-node.mjs';
@@ -7,7 +6,7 @@ import { relayNode } from './relay-node.mjs';
 const node = relayNode();
 if (!node) {
   console.error(
-    'The relay needs Node 24 or newer: run `npm install` (it brings one on Linux x64), or run this with Node 24.',
+    'The relay needs Node 24 or newer: run `npm install` (it brings one on Linux), or run this with Node 24.',
   );
   process.exit(1);
 }
