@@ -21,7 +21,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
@@ -47,7 +46,6 @@ import { closeSideMenu } from '../platform/screen/side-menu';
     IonMenu,
     IonContent,
     IonList,
-    IonMenuToggle,
     IonItem,
     IonLabel,
     IonNav,
