@@ -65,6 +65,7 @@ export class MyApp {
   private readonly copyRecord = inject(CopyRecord);
   private readonly environment = inject(EnvironmentInjector);
   private readonly menuCtrl = inject(MenuController);
+  private readonly layers = inject(OverlayLayers);
   @ViewChild(IonNav) private readonly nav?: IonNav;
   /**
    * While this tab does not have the database, a notice says why and the app behind it takes
@@ -96,7 +97,7 @@ export class MyApp {
 
   constructor() {
     addIcons({ warning });
-    inject(OverlayLayers).start();
+    this.layers.start();
     inject(BackNavigation).start();
     void inject(Platform)
       .ready()
@@ -111,35 +112,11 @@ export class MyApp {
     inject(DestroyRef).onDestroy(endFailures);
   }
 
-  /**
-   * While the notice is up, everything else in the window (menu, screens, and any dialog or
-   * alert, which Ionic puts beside them) takes no focus and no input.
-   */
+  /** While the notice is up, everything else in the window takes no focus and no input. */
   @ViewChild('bloqueo')
   set bloqueo(notice: ElementRef<HTMLElement> | undefined) {
-    this.keepOutOfReach?.disconnect();
-    for (const element of this.outOfReach) element.removeAttribute('inert');
-    this.outOfReach.clear();
-    const root = notice?.nativeElement.parentElement;
-    if (!notice || !root) return;
-    const putOutOfReach = () => {
-      for (const element of Array.from(root.children)) {
-        if (element === notice.nativeElement || element.hasAttribute('inert')) continue;
-        element.setAttribute('inert', '');
-        this.outOfReach.add(element);
-      }
-    };
-    putOutOfReach();
-    // Ionic lifts an overlay's inert once it has finished appearing, and adds overlays later.
-    this.keepOutOfReach = new MutationObserver(putOutOfReach);
-    this.keepOutOfReach.observe(root, {
-      childList: true,
-      subtree: true,
-      attributeFilter: ['inert'],
-    });
+    this.layers.block(notice?.nativeElement);
   }
-  private readonly outOfReach = new Set<Element>();
-  private keepOutOfReach?: MutationObserver;
 
   /**
    * With the menu open the user is about to choose: the home screens load then, once it has

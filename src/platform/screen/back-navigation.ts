@@ -27,8 +27,6 @@ export class BackNavigation {
   /** Each screen stack's length as last seen, to tell a push or a pop from a new root. */
   private readonly lengths = new WeakMap<Nav, number>();
   private checks = 0;
-  /** Set as the side menu starts to open or to close, so back is ready during its animation. */
-  private menuOpen = false;
   /**
    * Tab stacks with a screen on its way in: from the tap, before Ionic has built it and put
    * it in the stack, back already has something to close.
@@ -41,14 +39,8 @@ export class BackNavigation {
     this.backButton.start(() => void this._back());
     // In the shells: what Ionic's own handlers (overlays, then the menu) leave.
     this.platform.backButton.subscribeWithPriority(0, () => this._back());
+    // The side menu counts as open from the moment it starts to open, so back is ready during its animation.
     this.layers.onChange(() => void this._check());
-    const menu = (open: boolean) => () => {
-      this.menuOpen = open;
-      void this._check();
-    };
-    document.addEventListener('ionWillOpen', menu(true), true);
-    document.addEventListener('ionWillClose', menu(false), true);
-    document.addEventListener('ionDidClose', menu(false), true);
     document.addEventListener('ionTabsDidChange', () => void this._check(), true);
     // The stack holds a pushed screen by the time it starts to slide in.
     document.addEventListener('ionViewWillEnter', () => void this._check(), true);
@@ -64,10 +56,13 @@ export class BackNavigation {
     // Ionic offers back to the top overlay only, and to the menu once it has opened: a toast
     // on top hides the dialog under it, and a menu still sliding in is not open yet.
     const overlay = this.layers.top();
-    if (!overlay && !this.menuOpen) await this._landed();
-    const nav = overlay || this.menuOpen ? undefined : await this._pushed();
-    if (overlay) await overlay.dismiss(undefined, 'backdrop');
-    else if (this.menuOpen) await closeSideMenu(this.menu);
+    const menuOpen = this.layers.menuOpen();
+    if (!overlay && !menuOpen) await this._landed();
+    const nav = overlay || menuOpen ? undefined : await this._pushed();
+    if (overlay) {
+      // As Ionic does in the shells: an overlay that a tap beside it does not close stays.
+      if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
+    } else if (menuOpen) await closeSideMenu(this.menu);
     else if (nav) await this._pop(nav);
     else this.backButton.exit();
     // Whatever back did, the device learns what is still open.
@@ -116,7 +111,7 @@ export class BackNavigation {
     const check = ++this.checks;
     const open =
       this.layers.top() !== undefined ||
-      this.menuOpen ||
+      this.layers.menuOpen() ||
       [...this.pushing].some((nav) => nav.checkVisibility()) ||
       (await this._pushed()) !== undefined;
     if (check === this.checks) this.backButton.setOpen(open);
