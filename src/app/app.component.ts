@@ -98,7 +98,11 @@ export class MyApp {
   constructor() {
     addIcons({ warning });
     this.layers.start();
-    inject(BackNavigation).start();
+    // Back on Home goes to the start screen, as in any navigation drawer, before it leaves.
+    inject(BackNavigation).start({
+      pending: () => this.rootPage !== CuentasPage,
+      take: () => this.openPage(this.cuentas),
+    });
     void inject(Platform)
       .ready()
       .then(() => this._onPlatformReady());
