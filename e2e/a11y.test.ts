@@ -97,7 +97,7 @@ describe.each(['light', 'dark'] as const)(
       await tab(page, 'introduccion');
       await check('introduccion, mes vacío');
       await opening(page, 'ionModalDidPresent', () =>
-        page.getByRole('button', { name: 'Agregar introduccion' }).click(),
+        page.getByRole('button', { name: 'Agregar introducción' }).click(),
       );
       await check('diálogo Introduccion, sin cuentas');
       await save(page);

@@ -137,7 +137,7 @@ describe('back', () => {
 
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     await fillEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20' });
     await page.locator('ion-modal ion-select[name=cuenta]').click();
     await expect

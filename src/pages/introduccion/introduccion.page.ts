@@ -30,6 +30,7 @@ import { AccionesFila } from '../../components/acciones-fila/acciones-fila.direc
 import { DataFilter } from '../../components/data-filter/data-filter.component';
 import { FechaCortaPipe } from '../../components/fecha-corta/fecha-corta.pipe';
 import { ImportePipe } from '../../components/importe/importe.pipe';
+import { ImporteHabladoPipe } from '../../components/importe/importe-hablado.pipe';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Introduccion } from '../../dao/introduccion';
 import { EventBus } from '../../platform/device/event-bus';
@@ -69,6 +70,7 @@ const PAGINA = 10;
     AccionesFila,
     TextoUsuarioPipe,
     ImportePipe,
+    ImporteHabladoPipe,
     FechaCortaPipe,
   ],
   templateUrl: './introduccion.page.html',
