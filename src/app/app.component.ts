@@ -92,6 +92,12 @@ export class MyApp {
   admobid?: AdUnits;
   /** The warning mark on the menu's copy entry. */
   recordarCopia = false;
+  /** What the warning mark says. */
+  get avisoCopia(): string {
+    return this.copyRecord.lastCopy() === null
+      ? 'Todavía no ha hecho ninguna copia'
+      : 'Hace más de 30 días sin copia';
+  }
   /** Made when the menu is first opened, not at start, so start-up issues only the accounts screen's statements. */
   private copia?: DAOCopia;
 

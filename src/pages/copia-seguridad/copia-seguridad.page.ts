@@ -66,6 +66,9 @@ function cuantas(n: number, una: string, varias: string): string {
   styleUrl: './copia-seguridad.page.scss',
 })
 export class CopiaSeguridadPage implements OnDestroy {
+  /** What screen readers call the dialog. */
+  static readonly nombreDialogo = 'Copia de seguridad';
+
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
