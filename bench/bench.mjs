@@ -193,7 +193,7 @@ async function measureUi(page, entries) {
     }
 
     // A new entry today.
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     const dialog = page.locator('ion-modal page-modal-introduccion');
     await dialog.locator('ion-input[name=descripcion] input').fill(`Nueva ${r}`);
     await dialog.locator('ion-input[name=valor] input').fill('10');

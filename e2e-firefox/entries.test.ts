@@ -91,7 +91,7 @@ describe('entries and the balance in Firefox', () => {
     await expect.poll(() => text(page, 'page-saldo .saldo')).toBe('$0.00');
     await tab(page, 'introduccion');
 
-    await tap(page, `page-introduccion ion-fab-button ${button('Agregar introduccion')}`);
+    await tap(page, `page-introduccion ion-fab-button ${button('Agregar introducción')}`);
     await typeInto(page, 'ion-modal ion-input[name=descripcion] input', 'Café');
     await typeInto(page, 'ion-modal ion-input[name=valor] input', '12,50');
     await choose(page, 'inout', 'Egreso');

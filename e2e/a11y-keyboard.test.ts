@@ -14,41 +14,49 @@ import {
 
 const TODAY = new Date('2026-06-15T10:00:00+02:00');
 
+interface AXNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+}
+
+async function axTree(page: Page): Promise<AXNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  await cdp.detach();
+  return nodes;
+}
+
 /**
- * What has the keyboard focus, as a person would name it: the focused element's label or
- * text, looked up from inside the shadow roots Ionic's controls keep their buttons in.
+ * What has the keyboard focus, as a screen reader names it: the accessible name the browser
+ * gives the focused element, looked up from inside the shadow roots Ionic's controls keep
+ * their buttons in. Nothing when no element has the focus.
  */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let el: Element | null = document.activeElement;
-    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    if (!el || el === document.body) return '';
-    const host = (el.getRootNode() as ShadowRoot).host ?? el;
-    const root = el.getRootNode() as Document | ShadowRoot;
-    const labelledBy = el
-      .getAttribute('aria-labelledby')
-      ?.split(' ')
-      .map((id) => (root.getElementById(id) as HTMLElement | null)?.innerText ?? '')
-      .join(' ');
-    const label =
-      el.getAttribute('aria-label') ??
-      (labelledBy || undefined) ??
-      ((el as HTMLInputElement).labels?.[0]?.innerText || undefined) ??
-      host.getAttribute('aria-label') ??
-      host.querySelector('[aria-label]')?.getAttribute('aria-label');
-    return (label ?? ((host as HTMLElement).innerText || (el as HTMLElement).innerText) ?? '')
-      .replace(/\s+/g, ' ')
-      .trim();
-  });
+async function focused(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        let el = document.activeElement;
+        while (el && el.shadowRoot && el.shadowRoot.activeElement) el = el.shadowRoot.activeElement;
+        return el === document.body ? null : el;
+      })()`,
+    })) as { result: { objectId?: string } };
+    if (!result.objectId) return '';
+    const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', {
+      objectId: result.objectId,
+      fetchRelatives: false,
+    })) as { nodes: AXNode[] };
+    return (nodes[0]?.name?.value ?? '').replace(/\s+/g, ' ').trim();
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The names of what the browser's own accessibility tree holds, of one role, as a screen reader gets it. */
 async function inReach(page: Page, role: string): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
-  };
-  await cdp.detach();
+  const nodes = await axTree(page);
   return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => n.name?.value ?? '');
 }
 
@@ -88,7 +96,7 @@ describe('with the keyboard and a screen reader', () => {
     const caja = page.locator('page-cuentas ion-item-sliding', { hasText: 'Caja' });
     await tabTo(page, 'Caja');
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('Borrar');
+    expect(await focused(page)).toBe('Borrar Caja');
     // The row slides open to show the action that has the focus.
     await expect.poll(() => uncovered(caja.locator('ion-item-option'))).toBe(true);
     await page.keyboard.press('Enter');
@@ -120,20 +128,21 @@ describe('with the keyboard and a screen reader', () => {
     });
 
     const sueldo = entries(page).filter({ hasText: 'Sueldo' });
-    // A row reads as one button, its kind said in words next to its amount.
+    // A row reads as one button, its kind said in words next to its amount, which is said
+    // as Spanish speech reads an amount; its actions are named for it.
     await tabTo(page, /^Sueldo /);
-    expect(await focused(page)).toBe('Sueldo 10/6/2026 Ingreso $100.00 Pagado');
+    expect(await focused(page)).toBe('Sueldo 10/6/2026 Ingreso 100,00 dólares Pagado');
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('Reabrir');
+    expect(await focused(page)).toBe('Reabrir Sueldo');
     await expect.poll(() => uncovered(sueldo.locator('ion-item-option').first())).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => sueldo.locator('.situacion').innerText()).toBe('No pagado');
     // The list is drawn again, and the focus is still on the row's action, now "Pagado".
-    await expect.poll(() => focused(page)).toBe('Pagado');
+    await expect.poll(() => focused(page)).toBe('Marcar Sueldo como pagada');
     await expect.poll(() => uncovered(sueldo.locator('ion-item-option').first())).toBe(true);
     // Escape puts the row back and the focus on it.
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('Eliminar');
+    expect(await focused(page)).toBe('Eliminar Sueldo');
     await page.keyboard.press('Escape');
     await expect
       .poll(() =>
@@ -142,10 +151,10 @@ describe('with the keyboard and a screen reader', () => {
         ),
       )
       .toBe(0);
-    expect(await focused(page)).toBe('Sueldo 10/6/2026 Ingreso $100.00 No pagado');
+    expect(await focused(page)).toBe('Sueldo 10/6/2026 Ingreso 100,00 dólares No pagado');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    expect(await focused(page)).toBe('Eliminar');
+    expect(await focused(page)).toBe('Eliminar Sueldo');
     await page.keyboard.press('Enter');
     await expect
       .poll(() => alert.locator('.alert-sub-title').innerText())
@@ -157,7 +166,7 @@ describe('with the keyboard and a screen reader', () => {
       .toEqual(['Super']);
     // The alert keeps the focus inside it until it has gone.
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
-    await expect.poll(() => focused(page)).toBe('Super 11/6/2026 Egreso $40.00 Pagado');
+    await expect.poll(() => focused(page)).toBe('Super 11/6/2026 Egreso 40,00 dólares Pagado');
 
     await tabTo(page, 'Saldo', true);
     await page.keyboard.press('Enter');
@@ -184,7 +193,7 @@ describe('with the keyboard and a screen reader', () => {
 
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     await expect
       .poll(() => page.getByRole('dialog', { name: 'Introduccion' }).isVisible())
       .toBe(true);
@@ -248,7 +257,7 @@ describe('with the keyboard and a screen reader', () => {
     phone.expectNoErrors();
   });
 
-  it('tells income from expense in words as well as by colour, without showing the words', async () => {
+  it('tells income, expense and no kind apart in words as well as by colour, without showing the words', async () => {
     phone = new Phone({ clock: TODAY });
     const page = await phone.start();
     await menu(page, 'Home');
@@ -281,8 +290,25 @@ describe('with the keyboard and a screen reader', () => {
     expect(words).toEqual([
       ['Sueldo', 'Ingreso', true],
       ['Super', 'Egreso', true],
-      ['Sin tipo', 'Egreso', true],
+      ['Sin tipo', 'sin tipo', true],
     ]);
+    // Without a kind it counts nowhere, and is drawn in neither the income nor the expense colour.
+    const colours = await entries(page).evaluateAll((rows) =>
+      rows.map((row) => {
+        const item = row.querySelector('ion-item') as HTMLElement;
+        return [
+          getComputedStyle(item).borderLeftColor,
+          getComputedStyle(row.querySelector('.valor') as HTMLElement).color,
+        ];
+      }),
+    );
+    expect(new Set(colours.map((c) => c[0])).size).toBe(3);
+    expect(new Set(colours.map((c) => c[1])).size).toBe(3);
+    expect(colours[2][1]).toBe(
+      await page.evaluate(
+        () => getComputedStyle(document.querySelector('page-introduccion ion-content')!).color,
+      ),
+    );
     expect(await entryTexts(page).then((rows) => rows.map((r) => r[3]))).toEqual([
       '$100.00',
       '$40.00',

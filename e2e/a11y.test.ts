@@ -2,6 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Phone, swipeLeft } from './support/app';
 import { axeFindings, blocking, type Finding, lowContrast } from './support/axe';
+import {
+  alertMessage,
+  copiesDialog,
+  downloaded,
+  openCopies,
+  openMenu as openSideMenu,
+  pickForRestore,
+  tapAlert,
+} from './support/copies';
 import { addAccount, addEntry, entries, menu, save, tab } from './support/ledger';
 
 const TODAY = new Date('2026-06-15T10:00:00+02:00');
@@ -97,7 +106,7 @@ describe.each(['light', 'dark'] as const)(
       await tab(page, 'introduccion');
       await check('introduccion, mes vacío');
       await opening(page, 'ionModalDidPresent', () =>
-        page.getByRole('button', { name: 'Agregar introduccion' }).click(),
+        page.getByRole('button', { name: 'Agregar introducción' }).click(),
       );
       await check('diálogo Introduccion, sin cuentas');
       await save(page);
@@ -179,6 +188,84 @@ describe.each(['light', 'dark'] as const)(
       await tab(page, 'Saldo');
       await expect.poll(() => page.locator('page-saldo .saldo').innerText()).toBe('-$1,500.00');
       await check('Saldo, con datos');
+
+      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((state) => [state, []])));
+    });
+  },
+);
+
+describe.each(['light', 'dark'] as const)(
+  'axe-core on the copies dialog, its flows and the notices, %s theme',
+  (theme) => {
+    let phone: Phone;
+    afterEach(async () => {
+      await phone.close();
+    });
+
+    it('finds nothing serious or critical', async () => {
+      phone = new Phone({ clock: TODAY });
+      const page = await phone.start();
+      await page.emulateMedia({ colorScheme: theme });
+      const found: Record<string, Finding[]> = {};
+      const check = async (state: string, on: Page = page) => {
+        await settled(on);
+        found[state] = [...blocking(await axeFindings(on)), ...(await lowContrast(on))];
+      };
+
+      await expect.poll(() => page.locator('page-cuentas ion-title').innerText()).toBe('Cuentas');
+      await openCopies(page);
+      await check('Copia de seguridad, libro vacío');
+      await closeOverlay(page, 'Cerrar', 'ion-modal');
+
+      await addAccount(page, 'Banco');
+      await menu(page, 'Home');
+      await tab(page, 'introduccion');
+      await addEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20' });
+      await noToast(page);
+      // With entries and never a copy, the menu's copy entry carries its warning mark.
+      await openSideMenu(page);
+      await expect.poll(() => page.locator('ion-menu ion-icon[name=warning]').count()).toBe(1);
+      await check('menú, sin copia todavía');
+      await page.locator('ion-menu ion-footer ion-item', { hasText: 'Copia de seguridad' }).click();
+      await expect.poll(() => copiesDialog(page).isVisible()).toBe(true);
+      await check('Copia de seguridad, con datos');
+
+      const copy = await downloaded(page, 'Exportar copia');
+      await expect.poll(() => page.locator('ion-toast').count()).toBe(1);
+      await check('Copia de seguridad, copia exportada');
+      await noToast(page);
+
+      await pickForRestore(page, copy.bytes);
+      await alertMessage(page);
+      await check('alerta Restaurar copia');
+      await tapAlert(page, 'Reemplazar');
+      await expect
+        .poll(() =>
+          copiesDialog(page).getByRole('button', { name: 'Deshacer la restauración' }).count(),
+        )
+        .toBe(1);
+      await check('Copia de seguridad, restaurada');
+      await noToast(page);
+      await copiesDialog(page).getByRole('button', { name: 'Deshacer la restauración' }).click();
+      await alertMessage(page);
+      await check('alerta Deshacer la restauración');
+      await tapAlert(page, 'Cancelar');
+
+      await pickForRestore(page, new TextEncoder().encode('no es una copia'), 'nota.txt');
+      await alertMessage(page);
+      await check('alerta, el archivo no es una copia');
+      await tapAlert(page, 'Aceptar');
+      await closeOverlay(page, 'Cerrar', 'ion-modal');
+
+      // The notice of a tab that finds the ledger open in another one.
+      const other = await phone.newTab();
+      await other.emulateMedia({ colorScheme: theme });
+      await expect.poll(() => other.locator('.bloqueo p').count()).toBe(1);
+      await check('aviso, abierto en otra pestaña', other);
+      await other.getByRole('button', { name: 'Usar aquí' }).click();
+      await expect.poll(() => page.locator('.bloqueo p').count()).toBe(1);
+      await page.bringToFront();
+      await check('aviso, abierto después en otra pestaña');
 
       expect(found).toEqual(Object.fromEntries(Object.keys(found).map((state) => [state, []])));
     });

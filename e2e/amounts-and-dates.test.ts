@@ -52,7 +52,7 @@ describe('amounts and dates in the entry dialog', () => {
     await menu(page, 'Home');
     await tab(page, 'introduccion');
 
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     for (const c of REFUSED) {
       await fillEntry(page, {
         descripcion: 'raro',

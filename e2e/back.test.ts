@@ -49,10 +49,22 @@ async function forwardChangesNothing(page: Page, still: () => Promise<void>): Pr
   expect(inApp(page)).toBe(true);
 }
 
-/** Back on a root screen with nothing open leaves the app, as on any Android app. */
+/** Back on the start screen with nothing open leaves the app, as on any Android app. */
 async function backLeaves(page: Page): Promise<void> {
   await back(page);
   await expect.poll(() => page.url()).toBe('about:blank');
+}
+
+/**
+ * Back on Home with nothing open goes to the accounts screen, the start screen, as in any
+ * navigation drawer; only there does the next back leave.
+ */
+async function backToCuentasThenLeaves(page: Page): Promise<void> {
+  await back(page);
+  await expect.poll(() => page.locator('page-cuentas').count()).toBe(1);
+  await expect.poll(() => page.locator('page-home').count()).toBe(0);
+  expect(inApp(page)).toBe(true);
+  await backLeaves(page);
 }
 
 describe('back', () => {
@@ -75,6 +87,14 @@ describe('back', () => {
       expect(await page.locator('page-cuentas').count()).toBe(1);
     });
     await backLeaves(page);
+  });
+
+  it('from the Saldo tab with nothing open goes to Cuentas, and from there leaves', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    await menu(page, 'Home');
+    await expect.poll(() => page.locator('page-saldo .saldo').innerText()).toBe('$0.00');
+    await backToCuentasThenLeaves(page);
   });
 
   it('closes the account dialog as its close button does: the typed name is not stored', async () => {
@@ -117,7 +137,7 @@ describe('back', () => {
 
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     await fillEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20' });
     await page.locator('ion-modal ion-select[name=cuenta]').click();
     await expect
@@ -137,7 +157,7 @@ describe('back', () => {
     await forwardChangesNothing(page, async () =>
       expect(await overlays(page, 'ion-modal')).toBe(0),
     );
-    await backLeaves(page);
+    await backToCuentasThenLeaves(page);
   });
 
   /** The entries screen on June with one entry, whose month label opens the report. */
@@ -150,7 +170,7 @@ describe('back', () => {
     return page;
   }
 
-  it('pops the report, and back from the entries screen then leaves', async () => {
+  it('pops the report; back from the entries screen then goes to Cuentas, and from there leaves', async () => {
     const page = await entriesOfJune();
     await page.locator('page-introduccion data-filter .mes').click();
     // Once it has opened, the report's title has the focus.
@@ -164,7 +184,7 @@ describe('back', () => {
       expect(await page.locator('page-informe').count()).toBe(0);
       expect(await entryTexts(page)).toEqual([['Luz', '', '20/6/2026', '$30.00', 'Pagado']]);
     });
-    await backLeaves(page);
+    await backToCuentasThenLeaves(page);
   });
 
   it('stays in the app when back comes while the report is still opening, and takes the report away', async () => {
@@ -176,6 +196,6 @@ describe('back', () => {
       .toBe(true);
     await expect.poll(() => page.locator('page-informe').count()).toBe(0);
     expect(await monthLabel(page)).toBe('Junio - 2026');
-    await backLeaves(page);
+    await backToCuentasThenLeaves(page);
   });
 });

@@ -28,7 +28,8 @@ import { openCopy } from './support/node-sqlite';
 
 // Today, for every test here: 20 March 2026, in Madrid.
 const TODAY = new Date('2026-03-20T10:00:00+01:00');
-const REMINDER = 'Hace más de 30 días sin copia';
+/** The warning mark on the menu's copy entry, while there has never been a copy. */
+const REMINDER = 'Todavía no ha hecho ninguna copia';
 /** Midnight of a day on the phone's clock (Madrid, winter time), as the app stores it. */
 const madrid = (day: string) => Date.parse(`${day}T00:00:00+01:00`);
 
@@ -136,7 +137,7 @@ describe('copies of the ledger', () => {
     expect(await monthLabel(page)).toBe('Marzo - 2026');
     expect((await entryTexts(page)).map((e) => e[0])).toEqual(['=Café, ñandú 💸', 'Luz']);
     await openMenu(page);
-    await expect.poll(() => copyEntry(page).getByRole('img', { name: REMINDER }).count()).toBe(0);
+    await expect.poll(() => copyEntry(page).getByRole('img').count()).toBe(0);
     a.expectNoErrors();
 
     // A new phone, with an account of its own, takes the copy.

@@ -60,7 +60,7 @@ describe('a quick second tap', () => {
 
     expect(
       await doubleTap(
-        page.getByRole('button', { name: 'Agregar introduccion' }),
+        page.getByRole('button', { name: 'Agregar introducción' }),
         modals(page),
         valor,
       ),

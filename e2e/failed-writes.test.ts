@@ -5,6 +5,7 @@ import {
   accountNames,
   addAccount,
   addEntry,
+  closeDialog,
   entries,
   entryTexts,
   fillEntry,
@@ -29,6 +30,17 @@ async function quota(cdp: CDPSession, page: Page, full: boolean): Promise<void> 
   }
   const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+}
+
+/** The description and amount in the entry dialog, once it is open; nothing while it is not. */
+async function typed(page: Page): Promise<string[]> {
+  const dialog = page.locator('ion-modal page-modal-introduccion');
+  if ((await dialog.count()) === 0 || !(await dialog.isVisible())) return [];
+  return Promise.all(
+    ['descripcion', 'valor'].map((name) =>
+      dialog.locator(`ion-input[name=${name}] input`).inputValue(),
+    ),
+  );
 }
 
 async function closeToast(page: Page): Promise<void> {
@@ -58,25 +70,32 @@ describe('a write the device cannot keep', () => {
     const kept = [['a', '$10.00']];
     for (let i = 0; (await toasts(page).count()) === 0; i++) {
       expect(i).toBeLessThan(10);
-      await addEntry(page, {
+      await page.getByRole('button', { name: 'Agregar introducción' }).click();
+      await fillEntry(page, {
         descripcion: `b${i} ${BIG}`,
         valor: '20',
         fecha: '2026-06-03',
         inout: 'Egreso',
       });
+      await save(page);
       await expect
         .poll(
           async () =>
             (await toasts(page).count()) > 0 || (await entries(page).count()) > kept.length,
         )
         .toBe(true);
-      if ((await toasts(page).count()) === 0) kept.push([`b${i}`, '$20.00']);
+      if ((await toasts(page).count()) > 0) break;
+      kept.push([`b${i}`, '$20.00']);
+      await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     }
     await expectToast(page, FULL);
     await expect.poll(() => firstWords(page)).toEqual(kept);
+    // Nothing typed is lost: the dialog comes back with it, to save again or to close.
     await closeToast(page);
+    await expect.poll(() => typed(page)).toEqual([`b${kept.length - 1} ${BIG}`, '20']);
+    await closeDialog(page);
 
-    // An edit that is not kept: the row goes back to what is stored.
+    // An edit that is not kept: the row goes back to what is stored, and the dialog comes back with what was typed.
     await entries(page)
       .filter({ has: page.locator('.descripcion', { hasText: /^a$/ }) })
       .locator('ion-item')
@@ -86,6 +105,9 @@ describe('a write the device cannot keep', () => {
     await expectToast(page, FULL);
     await expect.poll(() => firstWords(page)).toEqual(kept);
     await closeToast(page);
+    await expect.poll(() => typed(page)).toEqual([`a ${BIG}`, '500']);
+    await closeDialog(page);
+    await expect.poll(() => firstWords(page)).toEqual(kept);
 
     // The same for a rename on the accounts screen.
     await menu(page, 'Cuentas');

@@ -111,7 +111,7 @@ describe('home: entries by month and the balance', () => {
     const page = await phone.start();
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     await fillEntry(page, { descripcion: 'Sin fecha', valor: 'doce' });
     await save(page);
     const modal = page.locator('ion-modal page-modal-introduccion');

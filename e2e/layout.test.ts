@@ -174,7 +174,7 @@ describe('what the screens show', () => {
     await expect
       .poll(async () => {
         const row = await last.boundingBox();
-        const plus = await page.getByRole('button', { name: 'Agregar introduccion' }).boundingBox();
+        const plus = await page.getByRole('button', { name: 'Agregar introducción' }).boundingBox();
         const bar = await page.locator('ion-tab-bar').boundingBox();
         return (
           row !== null &&
@@ -199,7 +199,7 @@ describe('what the screens show', () => {
     await menu(page, 'Home');
     await tab(page, 'introduccion');
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     const guardar = page.locator('ion-modal').getByRole('button', { name: 'Guardar' });
     await expect.poll(() => onScreen(page, guardar)).toBe(true);
     // The fields scroll under it, down to the last one.
@@ -231,7 +231,7 @@ describe('what the screens show', () => {
     const amount = await row.locator('.valor').boundingBox();
     expect(amount!.x + amount!.width - description!.x).toBeLessThanOrEqual(720);
     // The + sits by the column, not at the far edge of the screen.
-    const plus = await page.getByRole('button', { name: 'Agregar introduccion' }).boundingBox();
+    const plus = await page.getByRole('button', { name: 'Agregar introducción' }).boundingBox();
     expect(plus!.x + plus!.width).toBeLessThanOrEqual(640 + 360);
     phone.expectNoErrors();
   });
@@ -246,7 +246,7 @@ describe('what the screens show', () => {
     await menu(page, 'Home');
     await tab(page, 'introduccion');
     await expect.poll(() => empty('page-introduccion')).toEqual(['No hay entradas en este mes.']);
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     await expect
       .poll(() => page.locator('ion-modal .sin-cuentas p').innerText())
       .toBe('Primero agregue una cuenta en Cuentas.');
@@ -275,7 +275,7 @@ describe('what the screens show', () => {
     expect(await empty('page-cuentas')).toEqual([]);
     await menu(page, 'Home');
     await tab(page, 'introduccion');
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     await expect.poll(() => page.locator('ion-modal ion-select[name=cuenta]').count()).toBe(1);
     expect(await page.locator('ion-modal .sin-cuentas').count()).toBe(0);
     phone.expectNoErrors();
@@ -326,7 +326,7 @@ describe('what the screens show', () => {
     await measure('previous month', page.getByRole('button', { name: 'Mes anterior' }));
     await measure('next month', page.getByRole('button', { name: 'Mes siguiente' }));
     await measure('month label', page.locator('page-introduccion data-filter .mes'));
-    await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+    await page.getByRole('button', { name: 'Agregar introducción' }).click();
     await measure(
       'entry "Guardar"',
       page.locator('ion-modal').getByRole('button', { name: 'Guardar' }),

@@ -58,10 +58,18 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   }));
 }
 
-/** The findings that fail a journey: serious or critical, less the places allowed above. */
+/**
+ * Rules of lesser impact that fail a journey all the same: the side menu's foot is part of
+ * the menu, not the window's contentinfo.
+ */
+const ALSO_BLOCKING = ['landmark-contentinfo-is-top-level'];
+
+/** The findings that fail a journey: serious or critical, and those above, less the places allowed. */
 export function blocking(findings: Finding[]): Finding[] {
   return findings
-    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+    .filter(
+      (f) => f.impact === 'serious' || f.impact === 'critical' || ALSO_BLOCKING.includes(f.rule),
+    )
     .map((f) => ({
       ...f,
       targets: f.targets.filter(

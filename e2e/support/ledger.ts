@@ -118,7 +118,7 @@ export async function closeDialog(page: Page): Promise<void> {
 
 /** Adds an entry with the floating plus and waits until the dialog has closed. */
 export async function addEntry(page: Page, fields: EntryFields): Promise<void> {
-  await page.getByRole('button', { name: 'Agregar introduccion' }).click();
+  await page.getByRole('button', { name: 'Agregar introducción' }).click();
   await fillEntry(page, fields);
   await save(page);
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);

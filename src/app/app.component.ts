@@ -21,7 +21,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
@@ -47,7 +46,6 @@ import { closeSideMenu } from '../platform/screen/side-menu';
     IonMenu,
     IonContent,
     IonList,
-    IonMenuToggle,
     IonItem,
     IonLabel,
     IonNav,
@@ -67,6 +65,7 @@ export class MyApp {
   private readonly copyRecord = inject(CopyRecord);
   private readonly environment = inject(EnvironmentInjector);
   private readonly menuCtrl = inject(MenuController);
+  private readonly layers = inject(OverlayLayers);
   @ViewChild(IonNav) private readonly nav?: IonNav;
   /**
    * While this tab does not have the database, a notice says why and the app behind it takes
@@ -93,13 +92,23 @@ export class MyApp {
   admobid?: AdUnits;
   /** The warning mark on the menu's copy entry. */
   recordarCopia = false;
+  /** What the warning mark says. */
+  get avisoCopia(): string {
+    return this.copyRecord.lastCopy() === null
+      ? 'Todavía no ha hecho ninguna copia'
+      : 'Hace más de 30 días sin copia';
+  }
   /** Made when the menu is first opened, not at start, so start-up issues only the accounts screen's statements. */
   private copia?: DAOCopia;
 
   constructor() {
     addIcons({ warning });
-    inject(OverlayLayers).start();
-    inject(BackNavigation).start();
+    this.layers.start();
+    // Back on Home goes to the start screen, as in any navigation drawer, before it leaves.
+    inject(BackNavigation).start({
+      pending: () => this.rootPage !== CuentasPage,
+      take: () => this.openPage(this.cuentas),
+    });
     void inject(Platform)
       .ready()
       .then(() => this._onPlatformReady());
@@ -113,35 +122,11 @@ export class MyApp {
     inject(DestroyRef).onDestroy(endFailures);
   }
 
-  /**
-   * While the notice is up, everything else in the window (menu, screens, and any dialog or
-   * alert, which Ionic puts beside them) takes no focus and no input.
-   */
+  /** While the notice is up, everything else in the window takes no focus and no input. */
   @ViewChild('bloqueo')
   set bloqueo(notice: ElementRef<HTMLElement> | undefined) {
-    this.keepOutOfReach?.disconnect();
-    for (const element of this.outOfReach) element.removeAttribute('inert');
-    this.outOfReach.clear();
-    const root = notice?.nativeElement.parentElement;
-    if (!notice || !root) return;
-    const putOutOfReach = () => {
-      for (const element of Array.from(root.children)) {
-        if (element === notice.nativeElement || element.hasAttribute('inert')) continue;
-        element.setAttribute('inert', '');
-        this.outOfReach.add(element);
-      }
-    };
-    putOutOfReach();
-    // Ionic lifts an overlay's inert once it has finished appearing, and adds overlays later.
-    this.keepOutOfReach = new MutationObserver(putOutOfReach);
-    this.keepOutOfReach.observe(root, {
-      childList: true,
-      subtree: true,
-      attributeFilter: ['inert'],
-    });
+    this.layers.block(notice?.nativeElement);
   }
-  private readonly outOfReach = new Set<Element>();
-  private keepOutOfReach?: MutationObserver;
 
   /**
    * With the menu open the user is about to choose: the home screens load then, once it has

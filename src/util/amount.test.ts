@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, parseAmount } from './amount';
+import { formatAmount, parseAmount, spokenAmount, typedAmount } from './amount';
 
 describe('amounts', () => {
   it.each([
@@ -13,6 +13,38 @@ describe('amounts', () => {
     [0.1 + 0.2, '$0.30'],
   ])('shows %d as %s', (valor, text) => {
     expect(formatAmount(valor)).toBe(text);
+  });
+
+  it.each([
+    [1850, '1850,00 dólares'],
+    [-1062.65, 'menos 1062,65 dólares'],
+    [0, '0,00 dólares'],
+    [-60, 'menos 60,00 dólares'],
+    [0.5, '0,50 dólares'],
+    [999999999999.99, '999999999999,99 dólares'],
+    // Said as it is shown: rounded to cents, and with a minus exactly when the figure shows one.
+    [1.234, '1,23 dólares'],
+    [-0.001, 'menos 0,00 dólares'],
+    [-0, 'menos 0,00 dólares'],
+  ])('says %d as "%s", whatever the amount shows', (valor, spoken) => {
+    expect(spokenAmount(valor)).toBe(spoken);
+    expect(formatAmount(valor).startsWith('-')).toBe(spoken.startsWith('menos'));
+  });
+
+  it.each([
+    [12.5, '12,50'],
+    [1500, '1500'],
+    [0.5, '0,50'],
+    [-3.25, '-3,25'],
+    [1234567.89, '1234567,89'],
+  ])('puts %d in the amount field as "%s", which reads back as the same number', (valor, text) => {
+    expect(typedAmount(valor)).toBe(text);
+    expect(parseAmount(text)).toEqual({ ok: true, valor });
+  });
+
+  it('puts an amount kept from before cents in the field in full, and none for no amount', () => {
+    expect(typedAmount(0.1 + 0.2)).toBe('0,30000000000000004');
+    expect(typedAmount(Number.NaN)).toBe('');
   });
 
   it.each([

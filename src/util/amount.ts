@@ -10,6 +10,40 @@ export function formatAmount(valor: number): string {
   return DOLLARS.format(valor);
 }
 
+// The figure as Spanish speech reads it: a decimal comma and no grouping, which a Spanish
+// voice would take for a decimal mark.
+const SPOKEN = new Intl.NumberFormat('es-ES', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
+
+/**
+ * An amount as a screen reader should say it in Spanish: "1850,00 dólares", "menos 1062,65
+ * dólares". Read as shown, "$1,850.00" would be "uno coma ochocientos cincuenta" and
+ * "-$1,062.65" would lose its minus. It says the sign exactly when the shown amount has one.
+ */
+export function spokenAmount(valor: number): string {
+  if (!Number.isFinite(valor)) return formatAmount(valor);
+  const sign = formatAmount(valor).startsWith('-') ? 'menos ' : '';
+  return `${sign}${SPOKEN.format(Math.abs(valor))} dólares`;
+}
+
+// An amount in the dialog's field as the user would type it: "12,50", never "12.5"; a whole
+// amount as it was typed, "100".
+const TYPED = new Intl.NumberFormat('es-ES', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 20,
+  useGrouping: false,
+});
+const TYPED_WHOLE = new Intl.NumberFormat('es-ES', { useGrouping: false });
+
+/** A stored amount as the amount field shows it for editing; parseAmount reads it back exactly. */
+export function typedAmount(valor: number): string {
+  if (!Number.isFinite(valor)) return '';
+  return (Number.isInteger(valor) ? TYPED_WHOLE : TYPED).format(valor);
+}
+
 /** Why a typed amount was not taken. */
 export type AmountRefusal = 'numero' | 'decimales' | 'magnitud';
 

@@ -4,8 +4,10 @@ import {
   Directive,
   ElementRef,
   inject,
+  Injectable,
   input,
 } from '@angular/core';
+import { OverlayLayers } from '../../platform/screen/overlay-layers';
 
 interface Deslizable extends HTMLElement {
   open(side: 'start' | 'end'): Promise<void>;
@@ -13,15 +15,10 @@ interface Deslizable extends HTMLElement {
   getOpenAmount(): Promise<number>;
 }
 
-/** The row and the action that had the focus last, while the focus is still in a row. */
-let enfocada: { clave: unknown; accion: number } | undefined;
-/** The rows on screen now. */
-const vivas = new Set<AccionesFila>();
-
-/** What opens over the page and, once gone, gives the focus back to what opened it. */
-const CAPAS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker, ion-loading';
-
-/** The row's own button, or one of its actions, once Ionic has drawn it in its shadow root. */
+/**
+ * The row's own button (-1), or one of its actions, once Ionic has drawn it in its shadow
+ * root: a row just drawn fills them in over its first frames.
+ */
 async function enfocarEn(fila: Element, accion: number): Promise<void> {
   const control =
     accion < 0 ? fila.querySelector('ion-item') : fila.querySelectorAll('ion-item-option')[accion];
@@ -32,54 +29,83 @@ async function enfocarEn(fila: Element, accion: number): Promise<void> {
   }
 }
 
-/** Where a row stands: its list and its place in it. */
+/** Where a row stood: its list, its place in it, its key, and which of its controls had the focus. */
 interface Lugar {
   lista: Element;
   indice: number;
+  clave: unknown;
+  accion: number;
 }
 
-function lugarDe(fila: Element): Lugar | undefined {
-  const lista = fila.parentElement;
-  if (lista === null) return undefined;
-  return {
-    lista,
-    indice: Array.from(lista.querySelectorAll(':scope > ion-item-sliding')).indexOf(fila),
-  };
-}
+const FILAS = ':scope > ion-item-sliding';
 
 /**
- * A row that goes while it holds the focus, or while what its action opened (the delete
- * alert) holds it, would leave the focus on nothing: the row now in its place takes it, or
- * the last row when it was the last. A keyboard or a screen reader then goes on from there
- * rather than from the top of the page. An overlay that goes gives the focus back to what
- * had it before; with that gone, Ionic puts it somewhere of its own choosing, so after an
- * overlay the row takes it over whatever has it.
+ * Where the focus goes when the row that held it leaves the page: a list drawn again (after
+ * "Pagado", say) puts it back on the row of the same key, on the same control; a row deleted
+ * hands it to the row now in its place, or to the last row when it was the last. A keyboard
+ * or a screen reader then goes on from there rather than from the top of the page. The
+ * focus is placed once the list has rows again, and only while it is nowhere else.
  */
-function darElLugar({ lista, indice }: Lugar, clave: unknown, trasCapa: boolean): void {
-  const fin = performance.now() + 2000;
-  const mirar = () => {
-    if (!lista.isConnected || performance.now() > fin) return;
-    if (document.querySelector(CAPAS) !== null) return void requestAnimationFrame(mirar);
-    // A list drawn again with the same row (after "Pagado") puts the focus back on it itself.
-    if ([...vivas].some((viva) => viva.clave() === clave)) return;
+@Injectable({ providedIn: 'root' })
+export class FocoDeFilas {
+  /** The rows on screen now. */
+  private readonly vivas = new Set<AccionesFila>();
+  /** The place of a row that left while it held the focus, until another row takes it. */
+  private pendiente?: Lugar;
+
+  dibujada(fila: AccionesFila): void {
+    this.vivas.add(fila);
+    // Every row of one drawing is in by the end of it.
+    if (this.pendiente) queueMicrotask(() => this._colocar());
+  }
+
+  quitada(fila: AccionesFila): void {
+    this.vivas.delete(fila);
+  }
+
+  /** A row left with the focus; the rows in its list take it over, now or once drawn again. */
+  entregar(lugar: Lugar): void {
+    this.pendiente = lugar;
+    queueMicrotask(() => this._colocar());
+  }
+
+  /**
+   * The focus left a row for nowhere while the row stays: the list may be about to be drawn
+   * again (the focus goes as Ionic closes the row, before the list empties). Only rows
+   * drawn anew take it.
+   */
+  esperar(lugar: Lugar): void {
+    this.pendiente = lugar;
+  }
+
+  /** The focus has gone somewhere of the user's choosing: nothing is waiting for it any more. */
+  olvidar(): void {
+    this.pendiente = undefined;
+  }
+
+  private _colocar(): void {
+    const lugar = this.pendiente;
+    if (!lugar) return;
+    if (!lugar.lista.isConnected) return void (this.pendiente = undefined);
+    const filas = lugar.lista.querySelectorAll(FILAS);
+    if (filas.length === 0) return;
+    this.pendiente = undefined;
     const activo = document.activeElement;
-    if (!trasCapa && activo !== null && activo !== document.body) return;
-    const filas = lista.querySelectorAll(':scope > ion-item-sliding');
-    const fila = filas[Math.min(indice, filas.length - 1)];
-    if (fila) void enfocarEn(fila, -1);
-  };
-  requestAnimationFrame(mirar);
+    if (activo !== null && activo !== document.body) return;
+    const misma = [...this.vivas].find(
+      (viva) => viva.clave() === lugar.clave && lugar.lista.contains(viva.fila),
+    );
+    if (misma) void enfocarEn(misma.fila, lugar.accion);
+    else void enfocarEn(filas[Math.min(lugar.indice, filas.length - 1)], -1);
+  }
 }
 
 /**
  * A row whose actions hide behind it until it is swiped. The actions stay in the page
  * (under the row) for screen readers, and a keyboard reaches them with Tab: when one of
  * them takes the focus the row slides open to show it, and it closes again when the focus
- * leaves the row, or on Escape.
- *
- * A list drawn again (after "Pagado", say) puts the focus back where it was, on the row of
- * the same key, rather than letting it fall to the top of the page; a row deleted hands it
- * to the row that takes its place.
+ * leaves the row, or on Escape. A row that leaves the page while the focus is in it, or in
+ * what one of its actions opened (the delete alert), hands the focus on (FocoDeFilas).
  */
 @Directive({
   selector: 'ion-item-sliding[accionesFila]',
@@ -93,36 +119,39 @@ export class AccionesFila implements AfterViewInit {
   /** What the row stands for, the same when the list is drawn again. */
   readonly clave = input<unknown>(undefined, { alias: 'accionesFila' });
 
-  private readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
-  /** Whether the focus is in the row, or in an overlay one of its actions opened; and where the row stood then. */
+  readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
+  private readonly filas = inject(FocoDeFilas);
+  private readonly capas = inject(OverlayLayers);
+  /** Where the row stood while the focus was in it, or in an overlay one of its actions opened. */
   private foco?: { en: 'fila' | 'capa'; lugar: Lugar };
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      vivas.delete(this);
+      this.filas.quitada(this);
       // A row taken out of the page while it holds the focus gets no focusout.
-      if (this.foco) darElLugar(this.foco.lugar, this.clave(), this.foco.en === 'capa');
+      if (this.foco?.en === 'fila') this.filas.entregar(this.foco.lugar);
     });
   }
 
   ngAfterViewInit(): void {
-    vivas.add(this);
-    const antes = enfocada;
-    const clave = this.clave();
-    if (antes === undefined || antes.clave !== clave || clave === undefined) return;
-    if (document.activeElement !== document.body && document.activeElement !== null) return;
-    void this._enfocar(antes.accion);
+    this.filas.dibujada(this);
+    // An overlay that goes while this row has left the page hands the focus to its place.
+    this.capas.standIn(this.fila, () => {
+      if (this.foco?.en !== 'capa' || this.fila.isConnected) return false;
+      this.filas.entregar(this.foco.lugar);
+      return true;
+    });
   }
 
   alEntrar(event: FocusEvent): void {
-    const lugar = lugarDe(this.fila);
-    this.foco = lugar && { en: 'fila', lugar };
+    this.filas.olvidar();
     const acciones: Element[] = Array.from(this.fila.querySelectorAll('ion-item-option'));
     // -1 stands for the row's own button.
-    enfocada = {
-      clave: this.clave(),
-      accion: acciones.indexOf((event.target as Element).closest('ion-item-option') as Element),
-    };
+    const accion = acciones.indexOf(
+      (event.target as Element).closest('ion-item-option') as Element,
+    );
+    const lugar = this._lugar(accion);
+    this.foco = lugar && { en: 'fila', lugar };
     // Only focus that shows (keyboard, screen reader) opens the row: a tap on "No" in the
     // delete alert gives the focus back to the action too, and the row should stay closed.
     const enfocado = event.composedPath()[0] as Element;
@@ -133,34 +162,30 @@ export class AccionesFila implements AfterViewInit {
   alSalir(event: FocusEvent): void {
     const destino = event.relatedTarget as Node | null;
     if (destino && this.fila.contains(destino)) return;
-    this._anotarCapa();
-    if (destino && enfocada?.clave === this.clave()) enfocada = undefined;
-    this._cerrar(() => !this.fila.contains(document.activeElement));
-  }
-
-  /**
-   * Focus taken by an overlay comes back to this row's action when it goes; should the row
-   * have gone by then, another takes its place. An overlay first takes the focus off the
-   * page (to close the phone's keyboard) and only later into itself, so what is looked for
-   * is an overlay in the page.
-   */
-  private _anotarCapa(): void {
-    const lugar = lugarDe(this.fila);
+    const lugar = this.foco?.lugar;
     this.foco = undefined;
+    // The focus leaves for nowhere when the row is taken out of the page, and when an overlay
+    // takes it off the page (to close the phone's keyboard) before it takes it into itself;
+    // by the end of this task the row is gone, or the overlay is in the page.
     queueMicrotask(() => {
-      if (lugar && !this.fila.contains(document.activeElement) && document.querySelector(CAPAS))
-        this.foco = { en: 'capa', lugar };
+      if (!lugar || this.fila.contains(document.activeElement)) return;
+      if (!this.fila.isConnected) this.filas.entregar(lugar);
+      else if (this.capas.present()) this.foco = { en: 'capa', lugar };
+      else if (!destino) this.filas.esperar(lugar);
     });
+    this._cerrar(() => !this.fila.contains(document.activeElement));
   }
 
   alEscape(): void {
     this._cerrar(() => true);
-    void this._enfocar(-1);
+    void enfocarEn(this.fila, -1);
   }
 
-  /** The row's own button (-1) or one of its actions; a row just drawn fills them in over its first frames. */
-  private _enfocar(accion: number): Promise<void> {
-    return enfocarEn(this.fila, accion);
+  private _lugar(accion: number): Lugar | undefined {
+    const lista = this.fila.parentElement;
+    if (lista === null) return undefined;
+    const indice = Array.from(lista.querySelectorAll(FILAS)).indexOf(this.fila);
+    return { lista, indice, clave: this.clave(), accion };
   }
 
   /**

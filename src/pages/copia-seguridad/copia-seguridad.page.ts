@@ -70,6 +70,9 @@ function cuantas(n: number, una: string, varias: string): string {
   styleUrl: './copia-seguridad.page.scss',
 })
 export class CopiaSeguridadPage {
+  /** What screen readers call the dialog. */
+  static readonly nombreDialogo = 'Copia de seguridad';
+
   private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(AppLog);

@@ -10,10 +10,11 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ImportePipe } from '../../components/importe/importe.pipe';
+import { ImporteHabladoPipe } from '../../components/importe/importe-hablado.pipe';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { InformeLinea } from '../../dao/informe-linea';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
-import { formatAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
 import { LatestAnswer } from '../../util/latest-answer';
 import { barWidth, setShares, shareText, totalOf } from '../../util/shares';
@@ -33,6 +34,8 @@ import { barWidth, setShares, shareText, totalOf } from '../../util/shares';
     IonList,
     IonItem,
     TextoUsuarioPipe,
+    ImportePipe,
+    ImporteHabladoPipe,
   ],
   templateUrl: './informe.page.html',
   styleUrl: './informe.page.scss',
@@ -71,10 +74,6 @@ export class InformePage implements OnInit {
 
   anchoBarra(linea: InformeLinea): string {
     return barWidth(linea.porcentual);
-  }
-
-  saldoTexto(linea: InformeLinea): string {
-    return formatAmount(linea.saldo);
   }
 
   _calcTotal(): number {

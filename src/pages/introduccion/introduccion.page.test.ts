@@ -174,10 +174,18 @@ describe('IntroduccionPage', () => {
         '.valor',
         '.situacion',
       ].map((c) => item.querySelector(c)?.textContent?.trim());
-      const option = el.querySelector('ion-item-sliding ion-item-option')?.textContent?.trim();
+      const option = el.querySelector('ion-item-sliding ion-item-option')!;
+      // What the action shows, and what a screen reader says of it.
+      const without = (selector: string) => {
+        const copy = option.cloneNode(true) as Element;
+        for (const hidden of Array.from(copy.querySelectorAll(selector))) hidden.remove();
+        return copy.textContent?.replace(/\s+/g, ' ').trim();
+      };
       return [
         ...texts,
-        option,
+        item.querySelector('.valor')?.getAttribute('aria-label'),
+        without('.solo-lector'),
+        without('[aria-hidden=true]'),
         item.classList.contains('ingreso')
           ? 'ingreso'
           : item.classList.contains('egreso')
@@ -193,7 +201,9 @@ describe('IntroduccionPage', () => {
       'Ingreso',
       '$100.00',
       'Pagado',
+      '100,00 dólares',
       'Reabrir',
+      'Reabrir sueldo',
       'ingreso',
     ]);
 
@@ -215,7 +225,9 @@ describe('IntroduccionPage', () => {
       'Egreso',
       '-$3.50',
       'No pagado',
+      'menos 3,50 dólares',
       'Pagado',
+      'Marcar alquiler como pagada',
       'egreso',
     ]);
 
@@ -224,7 +236,12 @@ describe('IntroduccionPage', () => {
     sueldo.pago = 1;
     await redraw();
     await redraw();
-    expect(row().slice(5, 7)).toEqual(['Pagado', 'Reabrir']);
+    expect(row().slice(5, 9)).toEqual([
+      'Pagado',
+      'menos 3,50 dólares',
+      'Reabrir',
+      'Reabrir alquiler',
+    ]);
     expect(importes).not.toHaveBeenCalled();
     sueldo.valor = 7;
     await redraw();

@@ -30,6 +30,7 @@ import { AccionesFila } from '../../components/acciones-fila/acciones-fila.direc
 import { DataFilter } from '../../components/data-filter/data-filter.component';
 import { FechaCortaPipe } from '../../components/fecha-corta/fecha-corta.pipe';
 import { ImportePipe } from '../../components/importe/importe.pipe';
+import { ImporteHabladoPipe } from '../../components/importe/importe-hablado.pipe';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Introduccion } from '../../dao/introduccion';
 import { EventBus } from '../../platform/device/event-bus';
@@ -69,6 +70,7 @@ const PAGINA = 10;
     AccionesFila,
     TextoUsuarioPipe,
     ImportePipe,
+    ImporteHabladoPipe,
     FechaCortaPipe,
   ],
   templateUrl: './introduccion.page.html',
@@ -176,19 +178,51 @@ export class IntroduccionPage {
   }
 
   async insert(): Promise<void> {
-    const introduccion = await this.dialogs.open(() =>
+    let introduccion = await this.dialogs.open(() =>
       openDialog<Introduccion>(this.injector, entryDialog),
     );
-    if (!introduccion) return;
-    this.dao.insert(introduccion, (stored) => this.updateMonth(new Date(stored.fecha)));
+    while (introduccion) {
+      const entry = introduccion;
+      const kept = await this._kept((done) =>
+        this.dao.insert(entry, (stored) => done(() => this.updateMonth(new Date(stored.fecha)))),
+      );
+      if (kept) return;
+      // What was typed is not lost: the dialog comes back with it, to save again or to close.
+      introduccion = await this.dialogs.open(() => openDialog(this.injector, entryDialog, entry));
+    }
   }
 
   async edit(introduccion: Introduccion): Promise<void> {
-    const edited = await this.dialogs.open(() =>
+    let edited = await this.dialogs.open(() =>
       openDialog(this.injector, entryDialog, introduccion),
     );
-    if (!edited) return;
-    this.dao.edit(edited, (stored) => this.updateMonth(new Date(stored.fecha)));
+    while (edited) {
+      const entry = edited;
+      const kept = await this._kept((done) =>
+        this.dao.edit(entry, (stored) => done(() => this.updateMonth(new Date(stored.fecha)))),
+      );
+      if (kept) return;
+      // The list shows what is stored again; the entry the dialog wrote into still holds what was typed.
+      edited = await this.dialogs.open(() => openDialog(this.injector, entryDialog, entry));
+    }
+  }
+
+  /**
+   * Runs a write and answers whether the device kept it: its callback came, or the notice
+   * of a change not kept came first.
+   */
+  private _kept(write: (done: (then: () => void) => void) => void): Promise<boolean> {
+    return new Promise((answer) => {
+      const end = this.events.subscribe('escritura:error', () => {
+        end();
+        answer(false);
+      });
+      write((then) => {
+        end();
+        then();
+        answer(true);
+      });
+    });
   }
 
   async delete(introduccion: Introduccion): Promise<void> {

@@ -64,6 +64,30 @@ describe('ModalIntroduccionPage', () => {
     await settled(db);
   });
 
+  it.each([
+    [12.5, '12,50'],
+    [-1062.65, '-1062,65'],
+    [100, '100'],
+  ])(
+    'shows a stored %d in the amount field as "%s", and saves it unchanged',
+    async (valor, text) => {
+      const stored: Introduccion = {
+        id: 1,
+        descripcion: 'd',
+        valor,
+        fecha: new Date(2016, 5, 5).getTime(),
+        cuenta: '',
+        inout: 'egreso',
+        pago: 1,
+      };
+      const dialog = await open(stored);
+      expect(dialog.valor).toBe(text);
+      dialog.guardar();
+      expect(stored.valor).toBe(valor);
+      await settled(db);
+    },
+  );
+
   it('keeps an amount stored with more decimals exactly as it is unless it is retyped', async () => {
     const stored: Introduccion = {
       id: 1,
@@ -75,7 +99,8 @@ describe('ModalIntroduccionPage', () => {
       pago: 1,
     };
     const dialog = await open(stored);
-    expect(dialog.valor).toBe('3.14159');
+    // Shown with a decimal comma, as the field is typed in.
+    expect(dialog.valor).toBe('3,14159');
     dialog.descripcion = 'viejo, renombrado';
     dialog.guardar();
     expect(closedWith).toEqual([stored]);

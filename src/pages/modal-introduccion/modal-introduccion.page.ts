@@ -22,7 +22,12 @@ import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.p
 import type { Cuenta } from '../../dao/cuenta';
 import type { Introduccion } from '../../dao/introduccion';
 import { injectDAOCuentas } from '../../stores/screen-stores';
-import { type AmountReading, type AmountRefusal, parseAmount } from '../../util/amount';
+import {
+  type AmountReading,
+  type AmountRefusal,
+  parseAmount,
+  typedAmount,
+} from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
 
 /** What the amount field says when it cannot take what was typed. */
@@ -103,7 +108,7 @@ export class ModalIntroduccionPage implements OnInit {
   ngOnInit(): void {
     this.introduccion = this.parametro() ?? this.introduccion;
     this.descripcion = this.introduccion.descripcion;
-    this.valor = Number.isFinite(this.introduccion.valor) ? String(this.introduccion.valor) : '';
+    this.valor = typedAmount(this.introduccion.valor);
     this.valorInicial = this.valor;
     this.fecha = this._getDate();
     this.cuenta = this.introduccion.cuenta;

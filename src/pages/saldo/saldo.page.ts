@@ -9,7 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../../platform/device/event-bus';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
-import { formatAmount } from '../../util/amount';
+import { ImportePipe } from '../../components/importe/importe.pipe';
+import { ImporteHabladoPipe } from '../../components/importe/importe-hablado.pipe';
 
 @Component({
   selector: 'page-saldo',
@@ -22,6 +23,8 @@ import { formatAmount } from '../../util/amount';
     IonContent,
     IonCard,
     IonCardContent,
+    ImportePipe,
+    ImporteHabladoPipe,
   ],
   templateUrl: './saldo.page.html',
   styleUrl: './saldo.page.scss',
@@ -39,9 +42,5 @@ export class SaldoPage {
       (saldo) => (this.saldo = saldo),
     );
     inject(DestroyRef).onDestroy(endSubscription);
-  }
-
-  saldoTexto(): string {
-    return this.saldo === undefined ? '' : formatAmount(this.saldo);
   }
 }

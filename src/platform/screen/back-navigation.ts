@@ -12,9 +12,21 @@ interface Nav extends HTMLElement {
 }
 
 /**
+ * A step back that the app's root takes before back leaves the app: from a top-level screen
+ * other than the start screen, back to the start screen.
+ */
+export interface RootStep {
+  /** Whether the root shown now is not the start screen. */
+  pending(): boolean;
+  /** Shows the start screen. */
+  take(): Promise<void>;
+}
+
+/**
  * Back, as on any Android app: it closes the top overlay (an alert or a select's list, then
  * a dialog, as its close button does), then the side menu, then the screen pushed over a
- * tab (the report); on a root screen with nothing open it leaves the app. In the shells
+ * tab (the report), then goes from a top-level screen to the start screen, as in any
+ * navigation drawer; on the start screen with nothing open it leaves the app. In the shells
  * Ionic closes overlays and the menu itself and what is left comes here, last; a browser's
  * back comes here first.
  */
@@ -27,8 +39,7 @@ export class BackNavigation {
   /** Each screen stack's length as last seen, to tell a push or a pop from a new root. */
   private readonly lengths = new WeakMap<Nav, number>();
   private checks = 0;
-  /** Set as the side menu starts to open or to close, so back is ready during its animation. */
-  private menuOpen = false;
+  private root: RootStep = { pending: () => false, take: async () => undefined };
   /**
    * Tab stacks with a screen on its way in: from the tap, before Ionic has built it and put
    * it in the stack, back already has something to close.
@@ -37,18 +48,13 @@ export class BackNavigation {
   /** While back itself pops a screen, that change is no push. */
   private popping = false;
 
-  start(): void {
+  start(root?: RootStep): void {
+    if (root) this.root = root;
     this.backButton.start(() => void this._back());
     // In the shells: what Ionic's own handlers (overlays, then the menu) leave.
     this.platform.backButton.subscribeWithPriority(0, () => this._back());
+    // The side menu counts as open from the moment it starts to open, so back is ready during its animation.
     this.layers.onChange(() => void this._check());
-    const menu = (open: boolean) => () => {
-      this.menuOpen = open;
-      void this._check();
-    };
-    document.addEventListener('ionWillOpen', menu(true), true);
-    document.addEventListener('ionWillClose', menu(false), true);
-    document.addEventListener('ionDidClose', menu(false), true);
     document.addEventListener('ionTabsDidChange', () => void this._check(), true);
     // The stack holds a pushed screen by the time it starts to slide in.
     document.addEventListener('ionViewWillEnter', () => void this._check(), true);
@@ -64,11 +70,15 @@ export class BackNavigation {
     // Ionic offers back to the top overlay only, and to the menu once it has opened: a toast
     // on top hides the dialog under it, and a menu still sliding in is not open yet.
     const overlay = this.layers.top();
-    if (!overlay && !this.menuOpen) await this._landed();
-    const nav = overlay || this.menuOpen ? undefined : await this._pushed();
-    if (overlay) await overlay.dismiss(undefined, 'backdrop');
-    else if (this.menuOpen) await closeSideMenu(this.menu);
+    const menuOpen = this.layers.menuOpen();
+    if (!overlay && !menuOpen) await this._landed();
+    const nav = overlay || menuOpen ? undefined : await this._pushed();
+    if (overlay) {
+      // As Ionic does in the shells: an overlay that a tap beside it does not close stays.
+      if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
+    } else if (menuOpen) await closeSideMenu(this.menu);
     else if (nav) await this._pop(nav);
+    else if (this.root.pending()) await this.root.take();
     else this.backButton.exit();
     // Whatever back did, the device learns what is still open.
     await this._check();
@@ -116,7 +126,8 @@ export class BackNavigation {
     const check = ++this.checks;
     const open =
       this.layers.top() !== undefined ||
-      this.menuOpen ||
+      this.layers.menuOpen() ||
+      this.root.pending() ||
       [...this.pushing].some((nav) => nav.checkVisibility()) ||
       (await this._pushed()) !== undefined;
     if (check === this.checks) this.backButton.setOpen(open);

@@ -1,13 +1,32 @@
 import type { MenuController } from '@ionic/angular/menu-controller';
 
+/** Far more rounds than a menu ever needs: one to wait for its slide-in, one to close it. */
+const ROUNDS = 8;
+
 /**
- * Closes the side menu. A menu still sliding in ignores being closed, so it is closed as soon
- * as it is open; one already sliding out is left to finish.
+ * Closes the side menu. A menu still sliding in ignores being closed, and its slide-in can
+ * end at any moment between two questions put to it; so the question is put again each time
+ * one of its animations has ended, until the menu is neither open nor moving. One already
+ * sliding out is left to finish.
  */
 export async function closeSideMenu(menu: MenuController): Promise<void> {
-  if ((await menu.close()) || !(await menu.isAnimating()) || (await menu.isOpen())) return;
-  await new Promise<void>((done) =>
-    document.addEventListener('ionDidOpen', () => done(), { once: true, capture: true }),
-  );
-  await menu.close();
+  for (let round = 0; round < ROUNDS; round++) {
+    // Listened for before asking, so an animation that ends while the answers come is seen.
+    const ended = animationEnd();
+    if (await menu.close()) return;
+    if (!(await menu.isAnimating()) && !(await menu.isOpen())) return;
+    if (await menu.isAnimating()) await ended;
+  }
+}
+
+function animationEnd(): Promise<void> {
+  return new Promise<void>((done) => {
+    const end = () => {
+      document.removeEventListener('ionDidOpen', end, true);
+      document.removeEventListener('ionDidClose', end, true);
+      done();
+    };
+    document.addEventListener('ionDidOpen', end, true);
+    document.addEventListener('ionDidClose', end, true);
+  });
 }
