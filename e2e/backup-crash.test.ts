@@ -101,9 +101,11 @@ describe('a crash in the middle of a restore', () => {
 
   it(
     'leaves one whole ledger, the old one or the restored one, never a mix',
-    { timeout: 300_000 },
+    { timeout: 600_000 },
     async () => {
-      const ledgers = [await ledger('A', 3, 100_000), await ledger('B', 5, 90_000)];
+      // Each record of a restore is a change of the sync engine: at these sizes a restore
+      // already lasts seconds, long enough for kills to land inside it.
+      const ledgers = [await ledger('A', 3, 20_000), await ledger('B', 5, 18_000)];
       browser = new RawBrowser(profile);
       let page = await browser.start();
 

@@ -2,46 +2,75 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SAFETY_COPIES_KEPT, type CopyRefusal } from '../platform/database/ledger-file';
 import { craftFile } from '../platform/testing/crafted-file';
 import { MemoryShelf, NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
-import { loadSqlite, NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import { loadSqlite, type NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { settled } from '../platform/testing/settle';
 import { COPY_LAYOUT, DAOCopia, resumenDe, type ResumenLibro } from './dao-copia';
 import { DAOCuentas } from './dao-cuentas';
 import { DAOIntroduccion } from './dao-introduccion';
-import {
-  APPLICATION_ID,
-  INSERT_CUENTA,
-  INSERT_INTRODUCCION,
-  READ_MARKS,
-  SCHEMA,
-  USER_VERSION,
-} from './schema';
+import { APPLICATION_ID, LEDGER_VERSION, READ_MARKS, SCHEMA, USER_VERSION } from './schema';
+import { openLedger } from './testing/seed';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 
-/** A ledger as the app makes it: its stores create and mark the file. */
-async function ledger(
-  accounts: string[],
-  entries: [string, number | null, number | null, string, string, number][],
-): Promise<NodeSqliteDatabase> {
-  const db = await NodeSqliteDatabase.open();
+type Entry = [string, number | null, number | null, string, string, number];
+
+async function addAccount(db: NodeSqliteDatabase, descripcion: string): Promise<string> {
+  return db.change({ op: 'insert', table: 'cuentas', values: { descripcion } });
+}
+
+async function addEntries(db: NodeSqliteDatabase, entries: Entry[]): Promise<void> {
+  for (const [descripcion, valor, fecha, cuenta, inout, pago] of entries)
+    await db.change({
+      op: 'insert',
+      table: 'introduccion',
+      values: { descripcion, valor, fecha, cuenta, inout, pago },
+    });
+}
+
+/** A ledger as the app makes it: laid out on the engine, its stores made, its records written. */
+async function ledger(accounts: string[], entries: Entry[]): Promise<NodeSqliteDatabase> {
+  const db = await openLedger();
   new DAOCuentas(db, new RecordingLog());
   new DAOIntroduccion(db, new RecordingLog());
   await settled(db, 3);
-  for (const name of accounts) db.query(INSERT_CUENTA, [name]);
-  for (const e of entries) db.query(INSERT_INTRODUCCION, e);
+  for (const name of accounts) await addAccount(db, name);
+  await addEntries(db, entries);
   return db;
 }
 
+/** The records as a person sees them, in their order: the ids are the engine's, new on every restore. */
 const rows = (db: NodeSqliteDatabase) => ({
-  cuentas: db.query('SELECT * FROM cuentas ORDER BY id'),
-  introduccion: db.query('SELECT * FROM introduccion ORDER BY id'),
+  cuentas: db.query('SELECT descripcion FROM cuentas ORDER BY id'),
+  introduccion: db.query(
+    'SELECT descripcion, valor, fecha, cuenta, inout, pago FROM introduccion ORDER BY id',
+  ),
 });
-const counters = (db: NodeSqliteDatabase) =>
-  db.query('SELECT name, seq FROM sqlite_sequence ORDER BY name');
+const ids = (db: NodeSqliteDatabase) =>
+  [...db.query('SELECT id FROM cuenta'), ...db.query('SELECT id FROM entrada')].map(
+    (r) => r['id'] as string,
+  );
 
 const ours = [`PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION}`];
 const tables = [...SCHEMA];
+
+/** The root page of a table in a SQLite file. */
+async function rootOf(bytes: Uint8Array, table: string): Promise<number> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const p = sqlite3.wasm.allocFromTypedArray(bytes.slice());
+  sqlite3.capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    p,
+    bytes.length,
+    bytes.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+  );
+  const root = Number(db.selectValue('SELECT rootpage FROM sqlite_schema WHERE name = ?', [table]));
+  db.close();
+  return root;
+}
 
 describe('copies of the ledger', () => {
   let source: NodeSqliteDatabase;
@@ -57,9 +86,9 @@ describe('copies of the ledger', () => {
         ['Luz', 60, day(2024, 12, 31), 'Banco', 'egreso', 1],
       ],
     );
-    // Deleted rows at the end: their ids must not come back after a restore.
-    source.query(INSERT_CUENTA, ['borrada']);
-    source.query("DELETE FROM cuentas WHERE descripcion = 'borrada'");
+    // A deleted record at the end: it is not in a copy.
+    const borrada = await addAccount(source, 'borrada');
+    await source.change({ op: 'delete', table: 'cuentas', id: borrada });
     copy = await (await NodeLedgerCopies.over(source)).export();
   });
 
@@ -81,17 +110,32 @@ describe('copies of the ledger', () => {
       user_version: USER_VERSION,
     });
     expect(db.selectValue('SELECT count(*) FROM introduccion')).toBe(4);
-    expect(db.selectValues('SELECT descripcion FROM cuentas ORDER BY id')).toEqual([
-      'Banco',
-      'Caja',
-      'Ahorro; "USD"',
+    // The plain layout, as earlier versions of the app wrote it: the database counts the ids.
+    expect(db.selectArrays('SELECT id, descripcion FROM cuentas ORDER BY id')).toEqual([
+      [1, 'Banco'],
+      [2, 'Caja'],
+      [3, 'Ahorro; "USD"'],
     ]);
+    expect(db.selectArrays('SELECT type, name FROM sqlite_schema ORDER BY name')).toEqual([
+      ['table', 'cuentas'],
+      ['table', 'introduccion'],
+      ['index', 'introduccion_fecha'],
+      ['index', 'introduccion_pago'],
+      ['table', 'sqlite_sequence'],
+    ]);
+    expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
     db.close();
+    // Nothing of the sync engine goes into a copy: no owner, key or phrase.
+    const owner = source.query('SELECT appOwnerId, appOwnerMnemonic FROM evolu_config')[0];
+    const text = new TextDecoder('latin1').decode(copy);
+    expect(text).not.toContain(owner['appOwnerId']);
+    expect(text).not.toContain(String(owner['appOwnerMnemonic']).split(' ')[0] + ' ');
   });
 
-  it('restored into another ledger gives the same rows, and ids count on past both', async () => {
+  it('restored into another ledger gives the same records, each with an id never given before', async () => {
     const target = await ledger(['Otra'], [['vieja', 1, day(2020, 5, 5), 'Otra', 'egreso', 1]]);
-    for (let i = 0; i < 9; i++) target.query(INSERT_CUENTA, [`extra ${i}`]);
+    for (let i = 0; i < 9; i++) await addAccount(target, `extra ${i}`);
+    const given = ids(target);
     const copies = await NodeLedgerCopies.over(target);
     let told = 0;
     copies.onReplaced(() => told++);
@@ -111,36 +155,35 @@ describe('copies of the ledger', () => {
     expect(rows(target)).toEqual(rows(source));
     expect(target.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(target.query(READ_MARKS)).toEqual([
-      { application_id: APPLICATION_ID, user_version: USER_VERSION },
+      { application_id: APPLICATION_ID, user_version: LEDGER_VERSION },
     ]);
-    // The target had given out account ids up to 10, the copy up to 4 (one deleted).
-    expect(counters(target)).toEqual([
-      { name: 'cuentas', seq: 10 },
-      { name: 'introduccion', seq: 4 },
+    // The ledger's own records are deleted, not reused: every live record is new.
+    const live = [
+      ...target.query('SELECT id FROM cuentas'),
+      ...target.query('SELECT id FROM introduccion'),
+    ];
+    expect(live.filter((r) => given.includes(r['id'] as string))).toEqual([]);
+    expect(target.query('SELECT count(*) AS n FROM cuenta WHERE isDeleted = 1')).toEqual([
+      { n: 10 },
     ]);
-    const added = await new Promise<number | undefined>((done) =>
+    const added = await new Promise<string | undefined>((done) =>
       new DAOCuentas(target, new RecordingLog()).insert({ descripcion: 'nueva' }, (c) =>
         done(c.id),
       ),
     );
-    expect(added).toBe(11);
+    expect(ids(target).filter((id) => id === added)).toHaveLength(1);
+    expect(rows(target).cuentas.at(-1)).toEqual({ descripcion: 'nueva' });
   });
 
-  it('keeps the copy’s counter when it is the higher one', async () => {
+  it('restores into an empty ledger, and a copy of this layout (a safety copy) as well', async () => {
     const target = await ledger([], []);
-    await (await NodeLedgerCopies.over(target)).restore(copy, COPY_LAYOUT);
-    expect(counters(target)).toEqual([
-      { name: 'cuentas', seq: 4 },
-      { name: 'introduccion', seq: 4 },
-    ]);
-  });
-
-  it('restores into a ledger that has no entries table yet', async () => {
-    const target = await NodeSqliteDatabase.open();
-    new DAOCuentas(target, new RecordingLog());
-    await settled(target, 3);
     expect((await (await NodeLedgerCopies.over(target)).restore(copy, COPY_LAYOUT)).ok).toBe(true);
     expect(rows(target)).toEqual(rows(source));
+    const sqlite3 = await loadSqlite();
+    const whole = sqlite3.capi.sqlite3_js_db_export(source.db);
+    const other = await ledger(['x'], []);
+    expect((await (await NodeLedgerCopies.over(other)).restore(whole, COPY_LAYOUT)).ok).toBe(true);
+    expect(rows(other)).toEqual(rows(source));
   });
 
   it('takes a file made before the marks existed, and one with more columns and tables than the app reads', async () => {
@@ -162,7 +205,7 @@ describe('copies of the ledger', () => {
       expect(outcome.ok).toBe(true);
       expect(target.query('SELECT descripcion FROM cuentas')).toEqual([{ descripcion: 'Banco' }]);
       expect(target.query(READ_MARKS)).toEqual([
-        { application_id: APPLICATION_ID, user_version: USER_VERSION },
+        { application_id: APPLICATION_ID, user_version: LEDGER_VERSION },
       ]);
     }
   });
@@ -179,20 +222,20 @@ describe('copies of the ledger', () => {
   describe('a file that cannot be used changes nothing', () => {
     async function damagedPage(): Promise<Uint8Array> {
       const big = await ledger([], []);
-      for (let i = 0; i < 400; i++)
-        big.query(INSERT_INTRODUCCION, [
+      await addEntries(
+        big,
+        Array.from({ length: 400 }, (_, i): Entry => [
           `movimiento ${i} `.repeat(5),
           i,
           day(2020, 1, 1) + i,
           'Banco',
           'egreso',
           1,
-        ]);
+        ]),
+      );
       const bytes = await (await NodeLedgerCopies.over(big)).export();
       const pageSize = (bytes[16] << 8) | bytes[17];
-      const root = Number(
-        big.query("SELECT rootpage FROM sqlite_schema WHERE name = 'introduccion'")[0]['rootpage'],
-      );
+      const root = await rootOf(bytes, 'introduccion');
       // The table's root page: its cell pointers scrambled, so the b-tree no longer holds together.
       bytes.fill(0x7f, (root - 1) * pageSize + 8, root * pageSize);
       return bytes;
@@ -244,7 +287,7 @@ describe('copies of the ledger', () => {
           craftFile([
             ...tables,
             `PRAGMA application_id = ${APPLICATION_ID}`,
-            `PRAGMA user_version = ${USER_VERSION + 1}`,
+            `PRAGMA user_version = ${LEDGER_VERSION + 1}`,
           ]),
         'newer',
       ],
@@ -253,14 +296,26 @@ describe('copies of the ledger', () => {
         async () =>
           craftFile([
             `PRAGMA application_id = ${APPLICATION_ID}`,
-            `PRAGMA user_version = ${USER_VERSION + 1}`,
+            `PRAGMA user_version = ${LEDGER_VERSION + 1}`,
             'CREATE TABLE movimientos(x)',
           ]),
         'newer',
       ],
       [
+        'a file of this layout without the sync engine’s tables',
+        async () =>
+          craftFile([
+            `PRAGMA application_id = ${APPLICATION_ID}`,
+            `PRAGMA user_version = ${LEDGER_VERSION}`,
+            'CREATE TABLE c(id, descripcion)',
+            'CREATE VIEW cuentas AS SELECT id, descripcion FROM c',
+            'CREATE VIEW introduccion AS SELECT 1 AS id, 2 AS descripcion, 3 AS valor, 4 AS fecha, 5 AS cuenta, 6 AS inout, 7 AS pago',
+          ]),
+        'foreign',
+      ],
+      [
         'an unmarked file with a newer layout number',
-        async () => craftFile([...tables, `PRAGMA user_version = ${USER_VERSION + 1}`]),
+        async () => craftFile([...tables, `PRAGMA user_version = ${LEDGER_VERSION + 1}`]),
         'newer',
       ],
     ];
@@ -286,8 +341,10 @@ describe('copies of the ledger', () => {
 
   it('a restore that fails half-way leaves the ledger as it was', async () => {
     const big = await ledger([], []);
-    for (let i = 0; i < 2000; i++)
-      big.query(INSERT_INTRODUCCION, ['x'.repeat(200), i, i, 'Banco', 'egreso', 1]);
+    await addEntries(
+      big,
+      Array.from({ length: 2000 }, (_, i): Entry => ['x'.repeat(200), i, i, 'Banco', 'egreso', 1]),
+    );
     const file = await (await NodeLedgerCopies.over(big)).export();
     const target = await ledger(
       ['Banco'],
@@ -318,7 +375,7 @@ describe('copies of the ledger', () => {
       expect(shelf.files.size).toBe(1);
 
       // Entries made after the restore are kept by the undo's own safety copy.
-      target.query(INSERT_CUENTA, ['después']);
+      await addAccount(target, 'después');
       const restoredAndMore = rows(target);
       const undone = await copies.undo(first.safety, COPY_LAYOUT);
       expect(undone.ok).toBe(true);
@@ -360,20 +417,18 @@ describe('copies of the ledger', () => {
 
 describe('DAOCopia', () => {
   it('makes the tables, and tells what the ledger holds and every entry by date', async () => {
-    const db = await NodeSqliteDatabase.open();
+    const db = await openLedger();
     const log = new RecordingLog();
     const dao = new DAOCopia(db, log);
     const empty = await new Promise<ResumenLibro>((done) => dao.getResumen(done));
     expect(empty).toEqual({ cuentas: 0, entradas: 0, primera: null, ultima: null });
     expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
-    db.query(INSERT_CUENTA, ['Banco']);
-    for (const [d, f] of [
-      ['b', day(2024, 3, 1)],
-      ['a', day(2023, 1, 1)],
-      ['c', day(2024, 3, 1)],
-    ] as const) {
-      db.query(INSERT_INTRODUCCION, [d, 1, f, 'Banco', 'egreso', 1]);
-    }
+    await addAccount(db, 'Banco');
+    await addEntries(db, [
+      ['b', 1, day(2024, 3, 1), 'Banco', 'egreso', 1],
+      ['a', 1, day(2023, 1, 1), 'Banco', 'egreso', 1],
+      ['c', 1, day(2024, 3, 1), 'Banco', 'egreso', 1],
+    ]);
     const resumen = await new Promise<ResumenLibro>((done) => dao.getResumen(done));
     expect(resumen).toEqual({
       cuentas: 1,
@@ -386,11 +441,11 @@ describe('DAOCopia', () => {
   });
 
   it('calls no callback and logs one line when a read fails', async () => {
-    const db = await NodeSqliteDatabase.open();
+    const db = await openLedger();
     const log = new RecordingLog();
     const dao = new DAOCopia(db, log);
     await settled(db, 3);
-    await db.executeSql('DROP TABLE introduccion');
+    db.query('DROP VIEW introduccion');
     log.lines.length = 0;
     let called = 0;
     dao.getResumen(() => called++);

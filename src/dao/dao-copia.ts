@@ -7,20 +7,23 @@ import {
   APPLICATION_ID,
   COPY_SUMMARY,
   CREATE_CUENTAS,
-  CREATE_INDEX_FECHA,
   CREATE_INTRODUCCION,
-  REPLACE_FROM_COPY,
+  LEDGER_LAYOUT,
+  LEDGER_VERSION,
   TABLES,
-  USER_VERSION,
 } from './schema';
 
-/** What a copy must be to become the ledger, and how it does. */
+/**
+ * What a copy must be to become the ledger: a plain ledger file (what "Exportar copia"
+ * writes, and what earlier versions kept), or a whole file of the ledger on the sync engine
+ * (a safety copy).
+ */
 export const COPY_LAYOUT: CopyLayout = {
   applicationId: APPLICATION_ID,
-  userVersion: USER_VERSION,
+  userVersion: LEDGER_VERSION,
   tables: TABLES,
+  engineTables: Object.fromEntries(LEDGER_LAYOUT.tables.map((t) => [t.store, t.columns])),
   summary: COPY_SUMMARY,
-  replace: REPLACE_FROM_COPY,
 };
 
 /** What a ledger (or a copy of one) holds; the days are null when it has no entries. */
@@ -59,9 +62,6 @@ export class DAOCopia {
           logFailure(this.log, 'Error en creacion de tabla'),
         );
     }
-    this.db
-      .executeSql(CREATE_INDEX_FECHA, [])
-      .catch(logFailure(this.log, 'Error en creacion de indice'));
   }
 
   getResumen(successCallback: (resumen: ResumenLibro) => void): void {

@@ -1,47 +1,34 @@
 import type { AppLog } from '../platform/device/app-log';
-import type { DeviceDatabase, SqlResult, SqlValue } from '../platform/database/device-database';
+import type { DeviceDatabase, SqlResult } from '../platform/database/device-database';
 import { logFailure } from './dao-log';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';
-import {
-  CREATE_INDEX_FECHA,
-  CREATE_INDEX_PAGO,
-  CREATE_INTRODUCCION,
-  INSERT_INTRODUCCION,
-} from './schema';
+import { CREATE_INTRODUCCION } from './schema';
 
 /** Edit, delete and the totals only ever act on success; their failures are not logged. */
 const ignore = (): void => undefined;
 
 /**
- * The entries table. Every operation runs one statement and calls back once, later,
- * only on success. Each screen makes its own store.
+ * The entries table. Every operation runs one statement, or one change of a record on the
+ * sync engine, and calls back once, later, only on success. Each screen makes its own store.
+ * The indexes the reads need are the engine's (see `LEDGER_LAYOUT`).
  */
 export class DAOIntroduccion {
   constructor(
     private readonly db: DeviceDatabase,
     private readonly log: AppLog,
   ) {
+    // Over the ledger on the sync engine the table is there already, as a view: nothing is made.
     this.db
       .executeSql(CREATE_INTRODUCCION, [])
       .then(() => this.log.log('tabla creada'), logFailure(this.log, 'Error en creacion de tabla'));
-    // The date index changes no table and no result; it keeps reading a month instant.
-    this.db
-      .executeSql(CREATE_INDEX_FECHA, [])
-      .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
-    // The balance adds up every paid entry of a kind, after every write: this index holds
-    // all it reads, so it never touches the rows. With the date in it, the report finds
-    // its month's paid entries of one kind here too, instead of scanning every paid one.
-    this.db
-      .executeSql(CREATE_INDEX_PAGO, [])
-      .then(ignore, logFailure(this.log, 'Error en creacion de indice'));
   }
 
   insert(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {
-    this.db.executeSql(INSERT_INTRODUCCION, campos(introduccion)).then(
-      (result) => {
+    this.db.change({ op: 'insert', table: 'introduccion', values: campos(introduccion) }).then(
+      (id) => {
         // A later edit or delete of this same record must reach the new row.
-        introduccion.id = result.insertId;
+        introduccion.id = id;
         successCallback(introduccion);
         this.log.log('Grabar');
       },
@@ -67,17 +54,20 @@ export class DAOIntroduccion {
   }
 
   delete(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {
+    // Marked deleted on the engine, and never read again.
     this.db
-      .executeSql('DELETE FROM introduccion WHERE id = ?', [introduccion.id ?? null])
+      .change({ op: 'delete', table: 'introduccion', id: introduccion.id ?? '' })
       .then(() => successCallback(introduccion), ignore);
   }
 
   edit(introduccion: Introduccion, successCallback: (introduccion: Introduccion) => void): void {
     this.db
-      .executeSql(
-        'UPDATE introduccion SET  descripcion = ?, valor = ?, fecha = ?,cuenta = ?, inout = ?, pago = ? WHERE id = ? ',
-        [...campos(introduccion), introduccion.id ?? null],
-      )
+      .change({
+        op: 'update',
+        table: 'introduccion',
+        id: introduccion.id ?? '',
+        values: campos(introduccion),
+      })
       .then(() => successCallback(introduccion), ignore);
   }
 
@@ -130,9 +120,16 @@ export class DAOIntroduccion {
   }
 }
 
-/** The stored fields of an entry, in the order the insert and the update bind them. */
-function campos(e: Introduccion): SqlValue[] {
-  return [e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago];
+/** The stored fields of an entry; an update writes every one (the engine keeps only those that changed). */
+function campos(e: Introduccion) {
+  return {
+    descripcion: e.descripcion,
+    valor: e.valor,
+    fecha: e.fecha,
+    cuenta: e.cuenta,
+    inout: e.inout,
+    pago: e.pago,
+  };
 }
 
 function entriesOf(result: SqlResult): Introduccion[] {
@@ -140,7 +137,7 @@ function entriesOf(result: SqlResult): Introduccion[] {
   for (let i = 0; i < result.rows.length; i++) {
     const row = result.rows.item(i);
     list.push({
-      id: row['id'] as number,
+      id: row['id'] as string,
       descripcion: row['descripcion'] as string,
       valor: row['valor'] as number,
       fecha: row['fecha'] as number,

@@ -1,14 +1,25 @@
+import type { LedgerLayout } from '../platform/database/ledger-engine';
+
 /**
  * The layout of the ledger's database file, written once: the stores, the copies, the
  * tests that fill a database and the bench all take their statements from here. This
- * module imports nothing, so plain Node scripts can load it too.
+ * module imports only types, so plain Node scripts can load it too.
  */
 
 /** Marks a SQLite file as this app's ledger ("LdCu"); any SQLite tool shows it. */
 export const APPLICATION_ID = 0x4c644375;
 
-/** The layout of today's tables. A copy made by a later version with a higher number is refused. */
+/**
+ * The layout of a plain ledger file: the tables below, with the database counting the ids.
+ * The app kept its ledger so before the sync engine, and still writes its copies so.
+ */
 export const USER_VERSION = 1;
+
+/**
+ * The layout of the ledger on the sync engine. A ledger or a copy made by a later version,
+ * with a higher number, is refused.
+ */
+export const LEDGER_VERSION = 2;
 
 export const CREATE_CUENTAS =
   'CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)';
@@ -34,6 +45,51 @@ export const SCHEMA: readonly string[] = [
   CREATE_INDEX_FECHA,
   CREATE_INDEX_PAGO,
 ];
+
+/**
+ * The accounts and entries on the sync engine: its tables `cuenta` and `entrada` hold every
+ * record, with its id, its times and whether it was deleted. The app reads them through
+ * views named and shaped as the plain file's tables, which show only what is not deleted,
+ * so every read statement runs on either.
+ */
+export const CREATE_VIEW_CUENTAS =
+  'CREATE VIEW IF NOT EXISTS cuentas AS SELECT id, descripcion FROM cuenta WHERE isDeleted IS NOT 1';
+
+export const CREATE_VIEW_INTRODUCCION =
+  'CREATE VIEW IF NOT EXISTS introduccion AS SELECT id, descripcion, valor, fecha, cuenta, inout, pago FROM entrada WHERE isDeleted IS NOT 1';
+
+/**
+ * The ledger on the sync engine. The indexes are written as SQLite keeps their text, which
+ * is how the engine tells that they are there already. The entries of a month are read by
+ * date; the balance finds all it adds up in the second index, deleted rows left out there.
+ */
+export const LEDGER_LAYOUT: LedgerLayout = {
+  applicationId: APPLICATION_ID,
+  userVersion: LEDGER_VERSION,
+  tables: [
+    { name: 'cuentas', store: 'cuenta', columns: ['descripcion'] },
+    {
+      name: 'introduccion',
+      store: 'entrada',
+      columns: ['descripcion', 'valor', 'fecha', 'cuenta', 'inout', 'pago'],
+    },
+  ],
+  views: [CREATE_VIEW_CUENTAS, CREATE_VIEW_INTRODUCCION],
+  plainFile: [
+    ...SCHEMA.map((sql) => sql.replace(/ (?:TABLE|INDEX) IF NOT EXISTS /, (m) => `${m}copia.`)),
+    'INSERT INTO copia.cuentas(descripcion) SELECT descripcion FROM main.cuentas ORDER BY id',
+    'INSERT INTO copia.introduccion(descripcion,valor,fecha,cuenta,inout,pago) SELECT descripcion, valor, fecha, cuenta, inout, pago FROM main.introduccion ORDER BY id',
+    `PRAGMA copia.application_id = ${APPLICATION_ID}`,
+    `PRAGMA copia.user_version = ${USER_VERSION}`,
+  ],
+  indexes: [
+    { name: 'entrada_fecha', sql: 'create index "entrada_fecha" on "entrada" ("fecha")' },
+    {
+      name: 'entrada_pago',
+      sql: 'create index "entrada_pago" on "entrada" ("pago", "inout", "fecha", "valor", "isDeleted")',
+    },
+  ],
+};
 
 /** The columns the app reads, per table: a copy must have at least these. */
 export const TABLES: Readonly<Record<string, readonly string[]>> = {
@@ -67,12 +123,3 @@ export function markStatements(applicationId: number, userVersion: number): stri
  */
 export const COPY_SUMMARY =
   'SELECT (SELECT count(*) FROM cuentas) AS cuentas, (SELECT count(*) FROM introduccion) AS entradas, (SELECT min(fecha) FROM introduccion) AS primera, (SELECT max(fecha) FROM introduccion) AS ultima';
-
-/** Puts the tables of the copy attached as `copia` in place of the ledger's, in one transaction. */
-export const REPLACE_FROM_COPY: readonly string[] = [
-  ...SCHEMA,
-  'DELETE FROM main.introduccion',
-  'DELETE FROM main.cuentas',
-  `INSERT INTO main.cuentas(${TABLES['cuentas'].join(',')}) SELECT ${TABLES['cuentas'].join(',')} FROM copia.cuentas`,
-  `INSERT INTO main.introduccion(${TABLES['introduccion'].join(',')}) SELECT ${TABLES['introduccion'].join(',')} FROM copia.introduccion`,
-];

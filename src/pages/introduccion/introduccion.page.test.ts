@@ -3,9 +3,9 @@ import { AlertController, IonNav, ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImportePipe } from '../../components/importe/importe.pipe';
 import { DataUtil } from '../../util/data-util';
-import { seedEntries, storedEntries } from '../../dao/testing/seed';
+import { openLedger, seedEntries, storedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
-import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import { createScreen, drawScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
 import { IntroduccionPage } from './introduccion.page';
@@ -21,8 +21,8 @@ describe('IntroduccionPage', () => {
   let db: NodeSqliteDatabase;
   const now = new Date();
   beforeEach(async () => {
-    db = await NodeSqliteDatabase.open();
-    seedEntries(
+    db = await openLedger();
+    await seedEntries(
       db,
       {
         descripcion: 'sueldo',
@@ -62,7 +62,7 @@ describe('IntroduccionPage', () => {
 
   it('lists a day stored in another time zone, whatever hour of the last day it falls on here', async () => {
     const last = new Date(2001, 1, 28, 18);
-    seedEntries(
+    await seedEntries(
       db,
       {
         descripcion: 'de otra zona',
@@ -127,7 +127,7 @@ describe('IntroduccionPage', () => {
     expect(reloaded).not.toBe(sueldo);
     expect(reloaded.pago).toBe(0);
 
-    db.query('DROP TABLE introduccion');
+    db.query('DROP TABLE entrada');
     const before = screen.listIntroduccion;
     screen.changePaymentStatus(reloaded);
     await settled(db);

@@ -2,19 +2,29 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow } from './device-database';
 
 /**
- * What a copy of the ledger must be, and how it is put in place. The stores' layer
- * supplies it (it owns every statement of the ledger); this file only knows SQLite files.
+ * What a copy of the ledger must be. The stores' layer supplies it (it owns every statement
+ * of the ledger); this file only knows SQLite files.
  */
 export interface CopyLayout {
   readonly applicationId: number;
+  /** The app's own layout number: a file with a higher one is refused. */
   readonly userVersion: number;
-  /** Each table the app reads, with the columns it reads. */
+  /**
+   * Each table the app reads, with the columns it reads: a table of a plain ledger file, a
+   * view in a file of the app's own layout.
+   */
   readonly tables: Readonly<Record<string, readonly string[]>>;
+  /** The sync engine's tables, with their columns, in a file of the app's own layout. */
+  readonly engineTables: Readonly<Record<string, readonly string[]>>;
   /** One row about the copy, read from the copy itself. */
   readonly summary: string;
-  /** Run in one transaction, with the copy attached as `copia`, to make the ledger the copy. */
-  readonly replace: readonly string[];
 }
+
+/**
+ * Puts the rows of the copy attached under the given schema name in place of the ledger's,
+ * inside the transaction that the swap runs in.
+ */
+export type PutRows = (schema: string) => Promise<void>;
 
 /** Why a file cannot be used: not a ledger, damaged, or made by a newer version of the app. */
 export type CopyRefusal = 'foreign' | 'damaged' | 'newer';
@@ -76,7 +86,13 @@ export class LedgerFile {
       // A file of ours from a later version may have changed its tables: say that, not "foreign".
       if (applicationId === layout.applicationId && userVersion > layout.userVersion)
         return { ok: false, refusal: 'newer' };
-      if (!hasTables(db, layout.tables)) return { ok: false, refusal: 'foreign' };
+      // A file of the app's own layout keeps the records in the engine's tables, read
+      // through views; a plain file, of any earlier version, in tables.
+      const own = applicationId === layout.applicationId && userVersion === layout.userVersion;
+      const laidOut = own
+        ? hasTables(db, layout.engineTables, 'table') && hasTables(db, layout.tables, 'view')
+        : hasTables(db, layout.tables, 'table');
+      if (!laidOut) return { ok: false, refusal: 'foreign' };
       if (userVersion > layout.userVersion) return { ok: false, refusal: 'newer' };
       const summary = db.selectObject(layout.summary) as SqlRow;
       return { ok: true, summary };
@@ -92,22 +108,33 @@ export class LedgerFile {
    * Makes the ledger the given copy. The ledger as it was is kept on the shelf first; the
    * swap is one transaction, so the journal leaves either the old ledger or the copy.
    */
-  async restore(db: Database, bytes: Uint8Array, layout: CopyLayout): Promise<RestoreOutcome> {
+  async restore(
+    db: Database,
+    bytes: Uint8Array,
+    layout: CopyLayout,
+    put: PutRows,
+  ): Promise<RestoreOutcome> {
     const checked = this.check(bytes, layout);
     if (!checked.ok) return checked;
     const safety = await this.keep(db);
-    this.replace(db, bytes, layout);
+    await this.replace(db, bytes, put);
     return { ok: true, safety };
   }
 
   /** Brings back a safety copy the same way a copy is restored. */
-  async undo(db: Database, safety: string, layout: CopyLayout): Promise<RestoreOutcome> {
+  async undo(
+    db: Database,
+    safety: string,
+    layout: CopyLayout,
+    put: PutRows,
+  ): Promise<RestoreOutcome> {
     const bytes = await this.shelf.read(safety);
     if (!bytes) return { ok: false, refusal: 'missing' };
-    return this.restore(db, bytes, layout);
+    return this.restore(db, bytes, layout, put);
   }
 
-  private async keep(db: Database): Promise<string> {
+  /** Keeps the ledger as it is on the shelf, as a whole file; answers its name. */
+  async keep(db: Database): Promise<string> {
     const names = await this.shelf.list();
     let stamp = this.now();
     let name = safetyName(stamp);
@@ -119,14 +146,13 @@ export class LedgerFile {
     return name;
   }
 
-  private replace(db: Database, bytes: Uint8Array, layout: CopyLayout): void {
+  private async replace(db: Database, bytes: Uint8Array, put: PutRows): Promise<void> {
     db.exec("ATTACH ':memory:' AS copia");
     try {
       this.load(db, 'copia', bytes);
       db.exec('BEGIN IMMEDIATE');
       try {
-        for (const sql of layout.replace) db.exec(sql);
-        keepSequences(db, Object.keys(layout.tables));
+        await put('copia');
         db.exec('COMMIT');
       } catch (error) {
         // Some failures (a full disk) have rolled the transaction back already.
@@ -181,34 +207,14 @@ function headerRefusal(bytes: Uint8Array): CopyRefusal | undefined {
   return undefined;
 }
 
-function hasTables(db: Database, tables: CopyLayout['tables']): boolean {
+function hasTables(db: Database, tables: CopyLayout['tables'], type: 'table' | 'view'): boolean {
   return Object.entries(tables).every(([table, columns]) => {
     const isTable = db.selectValue(
-      "SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name = ?",
-      [table],
+      'SELECT count(*) FROM sqlite_schema WHERE type = ? AND name = ?',
+      [type, table],
     );
     if (!isTable) return false;
     const present = new Set(db.selectValues('SELECT name FROM pragma_table_info(?)', [table]));
     return columns.every((c) => present.has(c));
-  });
-}
-
-/**
- * Ids are never given out twice: after the swap each table counts on from the higher of
- * the two files' AUTOINCREMENT counters, the ledger's own (kept by the DELETE) or the copy's.
- */
-function keepSequences(db: Database, tables: readonly string[]): void {
-  const copyHasCounters = db.selectValue(
-    "SELECT count(*) FROM copia.sqlite_schema WHERE name = 'sqlite_sequence'",
-  );
-  if (!copyHasCounters) return;
-  const names = tables.map(() => '?').join(',');
-  db.exec({
-    sql: `UPDATE main.sqlite_sequence AS m SET seq = c.seq FROM copia.sqlite_sequence AS c WHERE c.name = m.name AND c.seq > m.seq AND m.name IN (${names})`,
-    bind: [...tables],
-  });
-  db.exec({
-    sql: `INSERT INTO main.sqlite_sequence(name, seq) SELECT c.name, c.seq FROM copia.sqlite_sequence AS c WHERE c.name IN (${names}) AND NOT EXISTS (SELECT 1 FROM main.sqlite_sequence AS m WHERE m.name = c.name)`,
-    bind: [...tables],
   });
 }

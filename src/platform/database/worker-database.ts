@@ -4,6 +4,7 @@ import { NOT_HELD, type DbStatus } from './database-host';
 import {
   DeviceDatabase,
   rowsOf,
+  type LedgerChange,
   type SqlErrorDetail,
   type SqlResult,
   type SqlValue,
@@ -102,6 +103,10 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   private worker?: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly changing = new Map<
+    number,
+    { resolve(id: string): void; reject(detail: unknown): void }
+  >();
   private readonly _status = signal<DbStatus>('opening');
   readonly status = this._status.asReadonly();
   /** Set once the worker has failed: nothing can run any more in this page. */
@@ -124,6 +129,24 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     const answer = this.run(sql, params);
     // A change that was not kept is told to the user.
     if (!isWrite(sql)) return answer;
+    return answer.catch((detail: SqlErrorDetail) => {
+      this.events.publish('escritura:error', writeFailureOf(detail));
+      throw detail;
+    });
+  }
+
+  change(change: LedgerChange): Promise<string> {
+    const worker = (this.worker ??= this.start());
+    const answer = this.broken
+      ? this.refuse(this.broken)
+      : this._status() === 'released'
+        ? this.refuse(NOT_HELD)
+        : new Promise<string>((resolve, reject) => {
+            const id = this.nextId++;
+            this.changing.set(id, { resolve, reject });
+            this.post(worker, { kind: 'change', id, change });
+          });
+    // A change that was not kept is told to the user.
     return answer.catch((detail: SqlErrorDetail) => {
       this.events.publish('escritura:error', writeFailureOf(detail));
       throw detail;
@@ -188,8 +211,9 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     };
     this.broken = detail;
     this._status.set('unavailable');
-    const pending = [...this.pending.values(), ...this.copying.values()];
+    const pending = [...this.pending.values(), ...this.changing.values(), ...this.copying.values()];
     this.pending.clear();
+    this.changing.clear();
     this.copying.clear();
     for (const p of pending) {
       this.log.log('Instrucción sin respuesta' + JSON.stringify(detail));
@@ -199,6 +223,14 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
 
   private receive(reply: WorkerReply): void {
     if (reply.kind === 'copy') return this.copyAnswered(reply);
+    if (reply.kind === 'changed') {
+      const changing = this.changing.get(reply.id);
+      if (!changing) return;
+      this.changing.delete(reply.id);
+      if (reply.ok) changing.resolve(reply.record);
+      else changing.reject(reply.error);
+      return;
+    }
     if (reply.kind === 'status') {
       // Once another window has taken over, or the files are gone, this page stays so until it
       // starts again; a worker that failed does not come back.

@@ -17,7 +17,13 @@ function window_(outcome: RestoreOutcome) {
   return { copies, copy, told };
 }
 
-const layout = { applicationId: 1, userVersion: 1, tables: {}, summary: 'SELECT 1', replace: [] };
+const layout = {
+  applicationId: 1,
+  userVersion: 1,
+  tables: {},
+  engineTables: {},
+  summary: 'SELECT 1',
+};
 
 describe('WorkerLedgerCopies', () => {
   it('tells this window and the other windows of the app when the ledger was replaced, and no one when it was not', async () => {

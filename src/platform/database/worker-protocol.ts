@@ -1,5 +1,5 @@
 import type { DbStatus } from './database-host';
-import type { SqlErrorDetail, SqlValue } from './device-database';
+import type { LedgerChange, SqlErrorDetail, SqlValue } from './device-database';
 import type { StatementOutcome } from './sqlite-statement';
 import type { CopyCheck, CopyLayout, RestoreOutcome } from './ledger-file';
 
@@ -25,6 +25,7 @@ export type WorkerRequest =
       readonly sql: string;
       readonly params: readonly SqlValue[];
     }
+  | { readonly kind: 'change'; readonly id: number; readonly change: LedgerChange }
   | { readonly kind: 'copy'; readonly id: number; readonly request: CopyRequest }
   | { readonly kind: 'takeover' }
   /** The page is shown again: look whether the database's files are still there. */
@@ -46,6 +47,13 @@ export type WorkerReply =
     }
   | {
       readonly kind: 'copy';
+      readonly id: number;
+      readonly ok: false;
+      readonly error: SqlErrorDetail;
+    }
+  | { readonly kind: 'changed'; readonly id: number; readonly ok: true; readonly record: string }
+  | {
+      readonly kind: 'changed';
       readonly id: number;
       readonly ok: false;
       readonly error: SqlErrorDetail;

@@ -45,7 +45,7 @@ export class NodeLedgerCopies extends LedgerCopies {
   }
 
   async export(): Promise<Uint8Array> {
-    return this.between(() => this.file.snapshot(this.db.db));
+    return this.between(() => this.db.ledger.plainFile());
   }
 
   async inspect(bytes: Uint8Array, layout: CopyLayout): Promise<CopyCheck> {
@@ -53,12 +53,18 @@ export class NodeLedgerCopies extends LedgerCopies {
   }
 
   async restore(bytes: Uint8Array, layout: CopyLayout): Promise<RestoreOutcome> {
-    return this.replaced(await this.between(() => this.file.restore(this.db.db, bytes, layout)));
+    return this.replaced(
+      await this.between(() => this.file.restore(this.db.db, bytes, layout, this.put)),
+    );
   }
 
   async undo(safety: string, layout: CopyLayout): Promise<RestoreOutcome> {
-    return this.replaced(await this.between(() => this.file.undo(this.db.db, safety, layout)));
+    return this.replaced(
+      await this.between(() => this.file.undo(this.db.db, safety, layout, this.put)),
+    );
   }
+
+  private readonly put = (schema: string) => this.db.ledger.replaceWith(schema);
 
   onReplaced(handler: () => void): () => void {
     this.handlers.add(handler);
