@@ -15,11 +15,11 @@ export async function timeAppWorker(workerUrl, month, runs) {
     if (data.ok) resolve({ rows: data.rows ?? rowsOfOutcome(data), insertId: data.insertId });
     else reject(new Error(data.error.message));
   });
-  const exec = (sql, params) =>
+  const exec = (sql, params, write) =>
     new Promise((resolve, reject) => {
       const id = next++;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ kind: 'sql', id, sql, params });
+      worker.postMessage({ kind: 'sql', id, sql, params, write });
     });
   try {
     return await timeStatements(statements(new Date(month)), runs, exec, () => performance.now());

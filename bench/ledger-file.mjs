@@ -6,8 +6,8 @@ import {
   APPLICATION_ID,
   CREATE_CUENTAS,
   CREATE_INTRODUCCION,
-  INSERT_CUENTA,
-  INSERT_INTRODUCCION,
+  CUENTAS,
+  INTRODUCCION,
   SCHEMA,
   USER_VERSION,
 } from './schema.mjs';
@@ -24,8 +24,8 @@ export function databaseFile(entries, { full = false } = {}) {
   if (full)
     db.exec(`PRAGMA application_id = ${APPLICATION_ID}; PRAGMA user_version = ${USER_VERSION};`);
   db.transaction(() => {
-    for (const name of ACCOUNTS) db.exec({ sql: INSERT_CUENTA, bind: [name] });
-    const insert = db.prepare(INSERT_INTRODUCCION);
+    for (const name of ACCOUNTS) db.exec({ sql: CUENTAS.insert.sql, bind: [name] });
+    const insert = db.prepare(INTRODUCCION.insert.sql);
     for (const e of entries)
       insert.bind([e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]).stepReset();
     insert.finalize();

@@ -1,12 +1,21 @@
-// The app's schema module (src/dao/schema.ts) for plain Node, which runs no TypeScript:
-// compiled on load, so the bench uses the very statements the app does. In the browser the
-// bench serves the same compiled module under this name.
-import { readFileSync } from 'node:fs';
-import { transformSync } from 'esbuild';
+// The app's schema and statements (src/dao/schema.ts, src/dao/statements.ts) for plain
+// Node, which runs no TypeScript: bundled on load, so the bench sends the very statements
+// the app does. In the browser the bench serves the same bundle under this name.
+import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
 
 export function schemaModuleSource() {
-  const source = readFileSync(new URL('../src/dao/schema.ts', import.meta.url), 'utf8');
-  return transformSync(source, { loader: 'ts', format: 'esm' }).code;
+  const { outputFiles } = buildSync({
+    stdin: {
+      contents: "export * from './schema'; export * from './statements';",
+      resolveDir: fileURLToPath(new URL('../src/dao/', import.meta.url)),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'esm',
+    write: false,
+  });
+  return outputFiles[0].text;
 }
 
 const schema = await import(
@@ -17,11 +26,8 @@ export const {
   APPLICATION_ID,
   USER_VERSION,
   SCHEMA,
-  TABLES,
   CREATE_CUENTAS,
   CREATE_INTRODUCCION,
-  CREATE_INDEX_FECHA,
-  INSERT_CUENTA,
-  INSERT_INTRODUCCION,
-  READ_MARKS,
+  CUENTAS,
+  INTRODUCCION,
 } = schema;

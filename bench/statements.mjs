@@ -1,70 +1,41 @@
 // The app's own statements, as its stores send them, with parameters for one month, and
 // one way of timing them that every engine goes through alike.
 import { monthRange } from './data.mjs';
-import {
-  CREATE_CUENTAS,
-  CREATE_INTRODUCCION,
-  INSERT_CUENTA,
-  INSERT_INTRODUCCION,
-} from './schema.mjs';
+import { CUENTAS, INTRODUCCION } from './schema.mjs';
 
-export { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_INTRODUCCION };
+/** A statement of the app, named for the bench, with what it is sent with. */
+const timed = (name, { sql, write }, params, more = {}) => ({ name, sql, write, params, ...more });
 
-/** Reads, then writes; a write's id placeholder `$id` is a row the insert before it made. */
+/**
+ * Reads, then writes; a write's id placeholder `$id` is a row the insert before it made,
+ * and an insert's trial rows go again by the delete it names.
+ */
 export function statements(month) {
   const [first, last] = monthRange(month);
   const entry = ['Bench', 12.5, first, 'Cuenta 01', 'egreso', 1];
   return [
-    { name: 'cuentas: create', sql: CREATE_CUENTAS, params: [] },
-    { name: 'cuentas: getList', sql: 'SELECT * FROM cuentas', params: [] },
-    { name: 'introduccion: create', sql: CREATE_INTRODUCCION, params: [] },
-    {
-      name: 'introduccion: getList (month)',
-      sql: 'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ',
-      params: [first, last],
-    },
-    {
-      name: 'introduccion: getSaldo',
-      sql: "SELECT TOTAL(valor) as saldo, inout from introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as saldo from introduccion WHERE pago = 1 and inout = 'egreso'",
-      params: [],
-    },
-    {
-      name: 'introduccion: getListGroupByCuenta',
-      sql: 'SELECT cuenta, TOTAL(valor) as saldoCuenta from introduccion WHERE fecha >= ? AND fecha <= ? and inout = ?  and pago = 1 GROUP BY cuenta ',
-      params: [first, last, 'ingreso'],
-    },
-    {
-      name: 'introduccion: insert',
-      sql: INSERT_INTRODUCCION,
-      params: entry,
-      write: true,
+    timed('cuentas: create', CUENTAS.create, []),
+    timed('cuentas: getList', CUENTAS.getList, []),
+    timed('introduccion: create', INTRODUCCION.create, []),
+    timed('introduccion: getList (month)', INTRODUCCION.getList, [first, last]),
+    timed('introduccion: getSaldo', INTRODUCCION.getSaldo, []),
+    timed('introduccion: getListGroupByCuenta', INTRODUCCION.getListGroupByCuenta, [
+      first,
+      last,
+      'ingreso',
+    ]),
+    timed('introduccion: insert', INTRODUCCION.insert, entry, {
       makesId: true,
-    },
-    {
-      name: 'introduccion: edit',
-      sql: 'UPDATE introduccion SET  descripcion = ?, valor = ?, fecha = ?,cuenta = ?, inout = ?, pago = ? WHERE id = ? ',
-      params: [...entry, '$id'],
-      write: true,
-    },
-    {
-      name: 'introduccion: delete',
-      sql: 'DELETE FROM introduccion WHERE id = ?',
-      params: ['$id'],
-      write: true,
-    },
-    { name: 'cuentas: insert', sql: INSERT_CUENTA, params: ['Bench'], write: true, makesId: true },
-    {
-      name: 'cuentas: edit',
-      sql: 'UPDATE cuentas SET descripcion = ? where id = ?',
-      params: ['Bench 2', '$id'],
-      write: true,
-    },
-    {
-      name: 'cuentas: delete',
-      sql: 'DELETE FROM cuentas WHERE id = ?',
-      params: ['$id'],
-      write: true,
-    },
+      removedBy: 'introduccion: delete',
+    }),
+    timed('introduccion: edit', INTRODUCCION.edit, [...entry, '$id']),
+    timed('introduccion: delete', INTRODUCCION.delete, ['$id']),
+    timed('cuentas: insert', CUENTAS.insert, ['Bench'], {
+      makesId: true,
+      removedBy: 'cuentas: delete',
+    }),
+    timed('cuentas: edit', CUENTAS.edit, ['Bench 2', '$id']),
+    timed('cuentas: delete', CUENTAS.delete, ['$id']),
   ];
 }
 
@@ -92,7 +63,7 @@ const BATCH_MS = 20;
 const MAX_BATCH = 100000;
 
 /**
- * Times every statement through `exec(sql, params) -> { insertId? }` (or a promise of it)
+ * Times every statement through `exec(sql, params, write) -> { insertId? }` (or a promise of it)
  * and returns each one's milliseconds per run: `runs` batches, each a loop of many runs
  * timed as a whole and divided by its count, and the median of the batches. The count
  * is found once per statement from a trial run. A writer that makes ids makes a batch of
@@ -104,6 +75,7 @@ export async function timeStatements(list, runs, exec, now) {
     const answer = exec(
       s.sql,
       s.params.map((p) => (p === '$id' ? id : p)),
+      s.write,
     );
     return answer && typeof answer.then === 'function' ? answer : Promise.resolve(answer);
   };
@@ -116,9 +88,7 @@ export async function timeStatements(list, runs, exec, now) {
       if (!(s.name in counts) && !usesId) {
         // Trial batches, which also compile and warm what the engine keeps, growing until
         // one lasts long enough; a writer's trial rows go again by the app's own delete.
-        const remove = list.find(
-          (d) => d.write && s.makesId && d.sql.startsWith(`DELETE FROM ${tableOf(s)} `),
-        );
+        const remove = s.makesId && list.find((d) => d.name === s.removedBy);
         let n = 1;
         for (;;) {
           const t0 = now();
@@ -149,5 +119,3 @@ export async function timeStatements(list, runs, exec, now) {
   }
   return Object.fromEntries(Object.entries(perRun).map(([k, v]) => [k, spread(v)]));
 }
-
-const tableOf = (insert) => /INSERT INTO (\w+)/i.exec(insert.sql)[1];

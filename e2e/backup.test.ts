@@ -183,9 +183,12 @@ describe('copies of the ledger', () => {
     await expect.poll(() => accountNames(b.page)).toEqual(['Banco', 'Caja; "chica"']);
     await addAccount(b.page, 'Después');
 
-    // Undo brings back the new phone's own ledger, and the offer goes.
+    // Undo says what it takes away, brings back the new phone's own ledger, and the offer goes.
     await openCopies(b.page);
     await copiesDialog(b.page).getByRole('button', { name: 'Deshacer la restauración' }).click();
+    expect(await alertMessage(b.page)).toBe(
+      'El libro vuelve a estar como antes de restaurar la copia. Se perderán los cambios hechos después de restaurar: 1 cuenta nueva o cambiada. ¿Continuar?',
+    );
     await tapAlert(b.page, 'Deshacer');
     await expect
       .poll(() => copyFacts(b.page))
@@ -209,12 +212,12 @@ describe('copies of the ledger', () => {
       .poll(() => copyFacts(page))
       .toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
 
-    const good = await craftFile([
+    const ours = [
       ...SCHEMA,
       `PRAGMA application_id = ${APPLICATION_ID}`,
       `PRAGMA user_version = ${USER_VERSION}`,
-      "INSERT INTO cuentas(descripcion) VALUES('ajena')",
-    ]);
+    ];
+    const good = await craftFile([...ours, "INSERT INTO cuentas(descripcion) VALUES('ajena')"]);
     const pageSize = (good[16] << 8) | good[17];
     const cases: [string, Uint8Array, string][] = [
       [
@@ -236,6 +239,14 @@ describe('copies of the ledger', () => {
           `PRAGMA user_version = ${LEDGER_VERSION + 1}`,
         ]),
         'La copia es de una versión más nueva de la aplicación.',
+      ],
+      [
+        'fechas-de-texto.sqlite3',
+        await craftFile([
+          ...ours,
+          `INSERT INTO introduccion(descripcion, valor, fecha, cuenta, inout, pago) VALUES('x', 20, '2026-12-11', 'ajena', 'egreso', 1)`,
+        ]),
+        'La copia está dañada y no se puede usar.',
       ],
     ];
     for (const [name, bytes, message] of cases) {
@@ -267,5 +278,104 @@ describe('copies of the ledger', () => {
     await p.reload();
     await expect.poll(() => accountNames(p.page)).toEqual(['Banco']);
     p.expectNoErrors();
+  });
+
+  it('says before replacing how many entries have no date, and once a copy is out the restore is no longer undone', async () => {
+    const p = phone();
+    const page = await p.start();
+    await addAccount(page, 'Banco');
+    const undated = await craftFile([
+      ...SCHEMA,
+      `PRAGMA application_id = ${APPLICATION_ID}`,
+      `PRAGMA user_version = ${USER_VERSION}`,
+      "INSERT INTO cuentas(descripcion) VALUES('Caja')",
+      `INSERT INTO introduccion(descripcion, valor, fecha, cuenta, inout, pago) VALUES('con fecha', 5, ${madrid('2026-03-02')}, 'Caja', 'egreso', 1), ('sin fecha', 7, NULL, 'Caja', 'egreso', 1), ('tampoco', NULL, NULL, '', '', 0)`,
+    ]);
+    await openCopies(page);
+    await pickForRestore(page, undated);
+    expect(await alertMessage(page)).toBe(
+      'La copia tiene 1 cuenta y 3 entradas, del 2/3/2026 al 2/3/2026; 2 de ellas no tienen fecha. ¿Reemplazar el libro actual?',
+    );
+    await tapAlert(page, 'Reemplazar');
+    const undo = copiesDialog(page).getByRole('button', { name: 'Deshacer la restauración' });
+    await expect.poll(() => undo.count()).toBe(1);
+    await expect
+      .poll(() => copyFacts(page))
+      .toEqual(['1 cuenta, 3 entradas', 'Todavía no ha hecho ninguna copia']);
+
+    // The balance counts the paid entry with no date; no month lists it.
+    await closeCopies(p);
+    await menu(page, 'Home');
+    await expect.poll(() => balance(page)).toBe('$12.00');
+
+    await openCopies(page);
+    await expect.poll(() => undo.count()).toBe(1);
+    await downloaded(page, 'Exportar copia');
+    await expect.poll(() => undo.count()).toBe(0);
+    await p.restart();
+    await openCopies(p.page);
+    await expect
+      .poll(() => copyFacts(p.page))
+      .toEqual(['1 cuenta, 3 entradas', 'Última copia: 20/3/2026']);
+    expect(
+      await copiesDialog(p.page).getByRole('button', { name: 'Deshacer la restauración' }).count(),
+    ).toBe(0);
+    p.expectNoErrors();
+  });
+
+  it('a restore the device has no room for says so and leaves the ledger and its undo as they were', async () => {
+    const p = phone();
+    const page = await p.start();
+    await addAccount(page, 'Banco');
+    const cdp = await p.context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    // Big enough that it needs room beyond what the browser has set aside for the files.
+    const big = await craftFile([
+      ...SCHEMA,
+      `PRAGMA application_id = ${APPLICATION_ID}`,
+      `PRAGMA user_version = ${USER_VERSION}`,
+      "INSERT INTO cuentas(descripcion) VALUES('Grande')",
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000) INSERT INTO introduccion(descripcion, valor, fecha, cuenta, inout, pago) SELECT hex(randomblob(2000)), i, ${madrid('2026-03-02')}, 'Grande', 'egreso', 1 FROM n`,
+    ]);
+    const small = await craftFile([
+      ...SCHEMA,
+      `PRAGMA application_id = ${APPLICATION_ID}`,
+      `PRAGMA user_version = ${USER_VERSION}`,
+      "INSERT INTO cuentas(descripcion) VALUES('Pequeña'), ('Otra')",
+    ]);
+    await openCopies(page);
+    await pickForRestore(page, small);
+    await tapAlert(page, 'Reemplazar');
+    const undo = copiesDialog(page).getByRole('button', { name: 'Deshacer la restauración' });
+    await expect.poll(() => undo.count()).toBe(1);
+    await expect
+      .poll(() => copyFacts(page))
+      .toEqual(['2 cuentas, 0 entradas', 'Todavía no ha hecho ninguna copia']);
+
+    const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+    await pickForRestore(page, big);
+    expect(await alertMessage(page)).toMatch(/^La copia tiene 1 cuenta y 2000 entradas/);
+    await page.locator('ion-alert').getByRole('button', { name: 'Reemplazar' }).click();
+    await expect
+      .poll(() => alertMessage(page), { timeout: 30_000 })
+      .toBe('No se pudo restaurar la copia: el almacenamiento del dispositivo está lleno.');
+    await tapAlert(page, 'Aceptar');
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await expect
+      .poll(() => copyFacts(page))
+      .toEqual(['2 cuentas, 0 entradas', 'Todavía no ha hecho ninguna copia']);
+
+    // The failed restore took nothing from the shelf: undo still brings back the first ledger.
+    await p.reload();
+    await expect.poll(() => accountNames(p.page)).toEqual(['Pequeña', 'Otra']);
+    await openCopies(p.page);
+    await copiesDialog(p.page).getByRole('button', { name: 'Deshacer la restauración' }).click();
+    await tapAlert(p.page, 'Deshacer');
+    await expect
+      .poll(() => copyFacts(p.page))
+      .toEqual(['1 cuenta, 0 entradas', 'Todavía no ha hecho ninguna copia']);
+    await closeCopies(p);
+    await expect.poll(() => accountNames(p.page)).toEqual(['Banco']);
   });
 });

@@ -52,10 +52,13 @@ describe('the production server', () => {
     '/missing.js',
     '/sqlite3-old.wasm',
     '/styles-ZZZZZZZZ.css',
+    '/chunk-ABCD1234.js',
     '/icons/missing.png',
-  ])('answers a missing file %s with 404, never with the app', async (path) => {
+  ])('answers a missing file %s with 404, never with the app, and never for good', async (path) => {
     const response = await get(path);
     expect(response.status).toBe(404);
+    // A name that looks content-hashed may be published tomorrow: the browser must ask again.
+    expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(await response.text()).not.toContain('<app-root>');
   });
 

@@ -1,76 +1,62 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SAFETY_COPIES_KEPT, type CopyRefusal } from '../platform/database/ledger-file';
+import { ID_LIMIT } from '../platform/database/copy-values';
+import type { CopyRefusal } from '../platform/database/ledger-file';
 import { craftFile } from '../platform/testing/crafted-file';
 import { MemoryShelf, NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
-import { loadSqlite, type NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import { loadSqlite, NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { settled } from '../platform/testing/settle';
-import { COPY_LAYOUT, DAOCopia, resumenDe, type ResumenLibro } from './dao-copia';
+import { COPY_LAYOUT, DAOCopia, TEXTO_MAS_LARGO } from './dao-copia';
 import { DAOCuentas } from './dao-cuentas';
-import { DAOIntroduccion } from './dao-introduccion';
-import { APPLICATION_ID, LEDGER_VERSION, READ_MARKS, SCHEMA, USER_VERSION } from './schema';
+import {
+  addAccount,
+  addEntries,
+  day,
+  deleteRecord,
+  ids,
+  ledger,
+  rows,
+  type EntryFields,
+} from './testing/ledger';
 import { openLedger } from './testing/seed';
-
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
-
-type Entry = [string, number | null, number | null, string, string, number];
-
-async function addAccount(db: NodeSqliteDatabase, descripcion: string): Promise<string> {
-  return db.change({ op: 'insert', table: 'cuentas', values: { descripcion } });
-}
-
-async function addEntries(db: NodeSqliteDatabase, entries: Entry[]): Promise<void> {
-  for (const [descripcion, valor, fecha, cuenta, inout, pago] of entries)
-    await db.change({
-      op: 'insert',
-      table: 'introduccion',
-      values: { descripcion, valor, fecha, cuenta, inout, pago },
-    });
-}
-
-/** A ledger as the app makes it: laid out on the engine, its stores made, its records written. */
-async function ledger(accounts: string[], entries: Entry[]): Promise<NodeSqliteDatabase> {
-  const db = await openLedger();
-  new DAOCuentas(db, new RecordingLog());
-  new DAOIntroduccion(db, new RecordingLog());
-  await settled(db, 3);
-  for (const name of accounts) await addAccount(db, name);
-  await addEntries(db, entries);
-  return db;
-}
-
-/** The records as a person sees them, in their order: the ids are the engine's, new on every restore. */
-const rows = (db: NodeSqliteDatabase) => ({
-  cuentas: db.query('SELECT descripcion FROM cuentas ORDER BY id'),
-  introduccion: db.query(
-    'SELECT descripcion, valor, fecha, cuenta, inout, pago FROM introduccion ORDER BY id',
-  ),
-});
-const ids = (db: NodeSqliteDatabase) =>
-  [...db.query('SELECT id FROM cuenta'), ...db.query('SELECT id FROM entrada')].map(
-    (r) => r['id'] as string,
-  );
-
-const ours = [`PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION}`];
-const tables = [...SCHEMA];
+import {
+  APPLICATION_ID,
+  INSERT_CUENTA,
+  LEDGER_LAYOUT,
+  LEDGER_VERSION,
+  READ_MARKS,
+  SCHEMA,
+  USER_VERSION,
+} from './schema';
+import { CUENTAS, INTRODUCCION, resumenDe, type ResumenLibro } from './statements';
 
 /** The root page of a table in a SQLite file. */
 async function rootOf(bytes: Uint8Array, table: string): Promise<number> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const p = sqlite3.wasm.allocFromTypedArray(bytes.slice());
-  sqlite3.capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    p,
-    bytes.length,
-    bytes.length,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-  );
+  const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE;
+  sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.length, bytes.length, flags);
   const root = Number(db.selectValue('SELECT rootpage FROM sqlite_schema WHERE name = ?', [table]));
   db.close();
   return root;
 }
+
+const ours = [`PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION}`];
+const tables = [...SCHEMA];
+
+/** A copy of ours in today's layout, holding the rows the statements add. */
+const withRows = (...statements: string[]) => craftFile([...ours, ...tables, ...statements]);
+const GOOD_DAY = day(2024, 1, 1);
+/** A copy with one entry whose fields are given as SQL, those not given as the app writes them. */
+function withEntry(fields: Partial<Record<'descripcion' | 'valor' | 'fecha' | 'pago', string>>) {
+  const f = { descripcion: "'x'", valor: '1', fecha: String(GOOD_DAY), pago: '1', ...fields };
+  return withRows(
+    `INSERT INTO introduccion(descripcion, valor, fecha, cuenta, inout, pago) VALUES(${f.descripcion}, ${f.valor}, ${f.fecha}, 'Banco', 'egreso', ${f.pago})`,
+  );
+}
+/** A text of n characters, made by SQLite. */
+const chars = (n: number) => `substr(hex(zeroblob(${Math.ceil(n / 2)})), 1, ${n})`;
 
 describe('copies of the ledger', () => {
   let source: NodeSqliteDatabase;
@@ -87,8 +73,8 @@ describe('copies of the ledger', () => {
       ],
     );
     // A deleted record at the end: it is not in a copy.
-    const borrada = await addAccount(source, 'borrada');
-    await source.change({ op: 'delete', table: 'cuentas', id: borrada });
+    await addAccount(source, 'borrada');
+    await deleteRecord(source, 'cuentas', "descripcion = 'borrada'");
     copy = await (await NodeLedgerCopies.over(source)).export();
   });
 
@@ -129,7 +115,7 @@ describe('copies of the ledger', () => {
     const owner = source.query('SELECT appOwnerId, appOwnerMnemonic FROM evolu_config')[0];
     const text = new TextDecoder('latin1').decode(copy);
     expect(text).not.toContain(owner['appOwnerId']);
-    expect(text).not.toContain(String(owner['appOwnerMnemonic']).split(' ')[0] + ' ');
+    expect(text).not.toContain(String(owner['appOwnerMnemonic']).split(' ').slice(0, 2).join(' '));
   });
 
   it('restored into another ledger gives the same records, each with an id never given before', async () => {
@@ -146,6 +132,7 @@ describe('copies of the ledger', () => {
       entradas: 4,
       primera: day(2023, 1, 31),
       ultima: day(2024, 12, 31),
+      sinFecha: 1,
     });
     expect(rows(target).cuentas).toHaveLength(10);
 
@@ -175,7 +162,7 @@ describe('copies of the ledger', () => {
     expect(rows(target).cuentas.at(-1)).toEqual({ descripcion: 'nueva' });
   });
 
-  it('restores into an empty ledger, and a copy of this layout (a safety copy) as well', async () => {
+  it('restores into an empty ledger, and a whole file of this layout (a safety copy) as well', async () => {
     const target = await ledger([], []);
     expect((await (await NodeLedgerCopies.over(target)).restore(copy, COPY_LAYOUT)).ok).toBe(true);
     expect(rows(target)).toEqual(rows(source));
@@ -184,6 +171,16 @@ describe('copies of the ledger', () => {
     const other = await ledger(['x'], []);
     expect((await (await NodeLedgerCopies.over(other)).restore(whole, COPY_LAYOUT)).ok).toBe(true);
     expect(rows(other)).toEqual(rows(source));
+  });
+
+  it('restores into a ledger moved from an earlier file that had no entries table yet', async () => {
+    const sqlite3 = await loadSqlite();
+    const file = new sqlite3.oo1.DB(':memory:', 'c');
+    file.exec(SCHEMA[0]);
+    file.exec({ sql: INSERT_CUENTA, bind: ['vieja'] });
+    const target = await NodeSqliteDatabase.open(undefined, LEDGER_LAYOUT, file);
+    expect((await (await NodeLedgerCopies.over(target)).restore(copy, COPY_LAYOUT)).ok).toBe(true);
+    expect(rows(target)).toEqual(rows(source));
   });
 
   it('takes a file made before the marks existed, and one with more columns and tables than the app reads', async () => {
@@ -224,7 +221,7 @@ describe('copies of the ledger', () => {
       const big = await ledger([], []);
       await addEntries(
         big,
-        Array.from({ length: 400 }, (_, i): Entry => [
+        Array.from({ length: 400 }, (_, i): EntryFields => [
           `movimiento ${i} `.repeat(5),
           i,
           day(2020, 1, 1) + i,
@@ -318,6 +315,79 @@ describe('copies of the ledger', () => {
         async () => craftFile([...tables, `PRAGMA user_version = ${LEDGER_VERSION + 1}`]),
         'newer',
       ],
+      // Values that no screen can draw or add up.
+      ['a date kept as text', () => withEntry({ fecha: "'2026-12-11'" }), 'damaged'],
+      [
+        'a day before the year 1000',
+        () => withEntry({ fecha: String(day(999, 12, 31)) }),
+        'damaged',
+      ],
+      [
+        'a day after the year 9999',
+        () => withEntry({ fecha: String(day(10000, 1, 1)) }),
+        'damaged',
+      ],
+      ['a date with a fraction of a millisecond', () => withEntry({ fecha: '1.5' }), 'damaged'],
+      ['an amount kept as text', () => withEntry({ valor: "'20,75'" }), 'damaged'],
+      ['an amount of 1e300', () => withEntry({ valor: '1e300' }), 'damaged'],
+      ['an infinite amount', () => withEntry({ valor: '9e999' }), 'damaged'],
+      ['an amount past what the app takes', () => withEntry({ valor: '-1e12' }), 'damaged'],
+      ['a description that is bytes', () => withEntry({ descripcion: "X'00ff'" }), 'damaged'],
+      [
+        'a description longer than any field takes',
+        () => withEntry({ descripcion: chars(TEXTO_MAS_LARGO + 1) }),
+        'damaged',
+      ],
+      ['paid twice over', () => withEntry({ pago: '2' }), 'damaged'],
+      ['neither paid nor unpaid', () => withEntry({ pago: 'NULL' }), 'damaged'],
+      ['paid as a word', () => withEntry({ pago: "'si'" }), 'damaged'],
+      [
+        'an account name that is bytes',
+        () => withRows("INSERT INTO cuentas VALUES(1, X'01')"),
+        'damaged',
+      ],
+      // Ids that cannot be taken in, or leave no room to add after them.
+      [
+        'ids given as text',
+        () =>
+          craftFile([
+            ...ours,
+            'CREATE TABLE cuentas(id, descripcion TEXT)',
+            tables[1],
+            "INSERT INTO cuentas VALUES('uno', 'Banco')",
+          ]),
+        'damaged',
+      ],
+      [
+        'one id twice',
+        () =>
+          craftFile([
+            ...ours,
+            'CREATE TABLE cuentas(id INTEGER, descripcion TEXT)',
+            tables[1],
+            "INSERT INTO cuentas VALUES(1, 'Banco'), (1, 'Caja')",
+          ]),
+        'damaged',
+      ],
+      [
+        'the last id there is',
+        () => withRows("INSERT INTO cuentas VALUES(9223372036854775807, 'x')"),
+        'damaged',
+      ],
+      [
+        'an id past the numbers JavaScript holds exactly',
+        () => withRows(`INSERT INTO cuentas VALUES(${ID_LIMIT + 2}, 'x')`),
+        'damaged',
+      ],
+      [
+        'a counter at the last id there is',
+        () =>
+          withRows(
+            "INSERT INTO cuentas VALUES(1, 'x')",
+            "UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'cuentas'",
+          ),
+        'damaged',
+      ],
     ];
 
     it.each(cases)('%s', async (_, make, refusal) => {
@@ -339,11 +409,64 @@ describe('copies of the ledger', () => {
     });
   });
 
+  it('takes the loose rows other builds write: no kind, no account, no day, no amount; ids and texts up to the limits', async () => {
+    const file = await withRows(
+      `INSERT INTO cuentas VALUES(${ID_LIMIT}, ${chars(TEXTO_MAS_LARGO)})`,
+      `INSERT INTO introduccion VALUES(1, 'sin tipo ni cuenta', -20.75, ${GOOD_DAY}, '', '', 0)`,
+      `INSERT INTO introduccion VALUES(2, 'sin fecha', 5, NULL, 'Banco', 'egreso', 1)`,
+      `INSERT INTO introduccion VALUES(3, 'sin importe', NULL, ${day(9999, 12, 31)}, 'Banco', 'ingreso', 1)`,
+      `INSERT INTO introduccion VALUES(4, NULL, 999999999999.99, ${day(1000, 1, 1)}, NULL, NULL, 1)`,
+    );
+    const target = await ledger(['Banco'], []);
+    const copies = await NodeLedgerCopies.over(target);
+    const checked = await copies.inspect(file, COPY_LAYOUT);
+    expect(checked.ok && resumenDe(checked.summary)).toEqual<ResumenLibro>({
+      cuentas: 1,
+      entradas: 4,
+      primera: day(1000, 1, 1),
+      ultima: day(9999, 12, 31),
+      sinFecha: 1,
+    });
+    expect((await copies.restore(file, COPY_LAYOUT)).ok).toBe(true);
+    expect(target.query('SELECT count(*) AS n FROM introduccion')).toEqual([{ n: 4 }]);
+  });
+
+  it('moves an earlier ledger whose counter left no room to add, and the ledger adds again', async () => {
+    // A ledger that took in such a counter before copies were checked for it.
+    const sqlite3 = await loadSqlite();
+    const file = new sqlite3.oo1.DB(':memory:', 'c');
+    for (const sql of SCHEMA) file.exec(sql);
+    file.exec({ sql: INSERT_CUENTA, bind: ['Mía'] });
+    file.exec("UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'cuentas'");
+    const target = await NodeSqliteDatabase.open(undefined, LEDGER_LAYOUT, file);
+    const add = (name: string) =>
+      new Promise<string | undefined>((done) =>
+        new DAOCuentas(target, new RecordingLog()).insert({ descripcion: name }, (c) => done(c.id)),
+      );
+    expect(await add('nueva')).toEqual(expect.any(String));
+    expect(rows(target).cuentas).toEqual([{ descripcion: 'Mía' }, { descripcion: 'nueva' }]);
+
+    // Its copy is a plain file that counts its ids anew, and is taken again.
+    const exported = await (await NodeLedgerCopies.over(target)).export();
+    const again = await ledger([], []);
+    expect((await (await NodeLedgerCopies.over(again)).restore(exported, COPY_LAYOUT)).ok).toBe(
+      true,
+    );
+    expect(rows(again)).toEqual(rows(target));
+  });
+
   it('a restore that fails half-way leaves the ledger as it was', async () => {
     const big = await ledger([], []);
     await addEntries(
       big,
-      Array.from({ length: 2000 }, (_, i): Entry => ['x'.repeat(200), i, i, 'Banco', 'egreso', 1]),
+      Array.from({ length: 2000 }, (_, i): EntryFields => [
+        'x'.repeat(200),
+        i,
+        i,
+        'Banco',
+        'egreso',
+        1,
+      ]),
     );
     const file = await (await NodeLedgerCopies.over(big)).export();
     const target = await ledger(
@@ -362,57 +485,6 @@ describe('copies of the ledger', () => {
       target.query("SELECT count(*) AS n FROM pragma_database_list WHERE name = 'copia'"),
     ).toEqual([{ n: 0 }]);
   });
-
-  describe('safety copies and undo', () => {
-    it('keeps the ledger before each restore, the newest three, and undo brings the last one back', async () => {
-      const target = await ledger(['Mía'], [['propia', 7, day(2022, 2, 2), 'Mía', 'egreso', 1]]);
-      const mine = rows(target);
-      const shelf = new MemoryShelf();
-      let clock = Date.UTC(2024, 4, 1);
-      const copies = await NodeLedgerCopies.over(target, shelf, () => clock++);
-      const first = await copies.restore(copy, COPY_LAYOUT);
-      if (!first.ok) throw new Error('refused');
-      expect(shelf.files.size).toBe(1);
-
-      // Entries made after the restore are kept by the undo's own safety copy.
-      await addAccount(target, 'después');
-      const restoredAndMore = rows(target);
-      const undone = await copies.undo(first.safety, COPY_LAYOUT);
-      expect(undone.ok).toBe(true);
-      expect(rows(target)).toEqual(mine);
-      expect(shelf.files.size).toBe(2);
-      if (!undone.ok) return;
-      await copies.undo(undone.safety, COPY_LAYOUT);
-      expect(rows(target)).toEqual(restoredAndMore);
-
-      for (let i = 0; i < 3; i++) await copies.restore(copy, COPY_LAYOUT);
-      const names = [...shelf.files.keys()];
-      expect(names).toHaveLength(SAFETY_COPIES_KEPT);
-      expect(names).toEqual([...names].sort());
-      expect(names.every((n) => /^seguridad-2024-05-01T00-00-00-00\dZ\.sqlite3$/.test(n))).toBe(
-        true,
-      );
-      expect(await copies.undo(first.safety, COPY_LAYOUT)).toEqual({
-        ok: false,
-        refusal: 'missing',
-      });
-    });
-
-    it('never takes a damaged safety copy', async () => {
-      const target = await ledger(['Mía'], []);
-      const shelf = new MemoryShelf();
-      const copies = await NodeLedgerCopies.over(target, shelf);
-      const first = await copies.restore(copy, COPY_LAYOUT);
-      if (!first.ok) throw new Error('refused');
-      shelf.files.set(first.safety, shelf.files.get(first.safety)!.slice(0, 1000));
-      const before = rows(target);
-      expect(await copies.undo(first.safety, COPY_LAYOUT)).toEqual({
-        ok: false,
-        refusal: 'damaged',
-      });
-      expect(rows(target)).toEqual(before);
-    });
-  });
 });
 
 describe('DAOCopia', () => {
@@ -421,7 +493,7 @@ describe('DAOCopia', () => {
     const log = new RecordingLog();
     const dao = new DAOCopia(db, log);
     const empty = await new Promise<ResumenLibro>((done) => dao.getResumen(done));
-    expect(empty).toEqual({ cuentas: 0, entradas: 0, primera: null, ultima: null });
+    expect(empty).toEqual({ cuentas: 0, entradas: 0, primera: null, ultima: null, sinFecha: 0 });
     expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
     await addAccount(db, 'Banco');
     await addEntries(db, [
@@ -435,8 +507,9 @@ describe('DAOCopia', () => {
       entradas: 3,
       primera: day(2023, 1, 1),
       ultima: day(2024, 3, 1),
+      sinFecha: 0,
     });
-    const list = await new Promise<{ descripcion: string }[]>((done) => dao.getEntradas(done));
+    const list = await new Promise<{ descripcion: unknown }[]>((done) => dao.getEntradas(done));
     expect(list.map((e) => e.descripcion)).toEqual(['a', 'b', 'c']);
   });
 

@@ -137,7 +137,7 @@ describe('DAOCuentas', () => {
 
     it('a full disk fails the insert with a log line and keeps what was stored', async () => {
       await once<Cuenta>(db, (cb) => dao.insert({ descripcion: 'Banco' }, cb));
-      const pages = db.query('PRAGMA page_count')[0]['page_count'] as number;
+      const pages = Number(db.query('PRAGMA page_count')[0]['page_count']);
       db.query(`PRAGMA max_page_count = ${pages}`);
       log.lines.length = 0;
       const huge: Cuenta = { descripcion: 'x'.repeat(100_000) };

@@ -54,9 +54,9 @@ describe('the ledger file', () => {
   it('keeps its indexes from one start to the next: their texts are as SQLite keeps them', async () => {
     const sqlite3 = await loadSqlite();
     const file = new sqlite3.oo1.DB(':memory:', 'c');
-    const first = layout(await NodeSqliteDatabase.open(LEDGER_LAYOUT, file));
+    const first = layout(await NodeSqliteDatabase.open(undefined, LEDGER_LAYOUT, file));
     const changes = file.selectValue('PRAGMA schema_version');
-    const again = await NodeSqliteDatabase.open(LEDGER_LAYOUT, file);
+    const again = await NodeSqliteDatabase.open(undefined, LEDGER_LAYOUT, file);
     // The engine looks at the indexes when it starts, with the first change.
     await again.change({ op: 'insert', table: 'cuentas', values: { descripcion: 'x' } });
     expect(layout(again)).toEqual(first);
@@ -76,7 +76,7 @@ describe('the ledger file', () => {
       file.exec(`PRAGMA application_id = ${applicationId}; PRAGMA user_version = ${userVersion}`);
       file.exec({ sql: INSERT_CUENTA, bind: ['Banco'] });
       file.exec({ sql: INSERT_INTRODUCCION, bind: ['Luz', 30, 1000, 'Banco', 'egreso', 1] });
-      const db = await NodeSqliteDatabase.open(LEDGER_LAYOUT, file);
+      const db = await NodeSqliteDatabase.open(undefined, LEDGER_LAYOUT, file);
       expect(marks(db)).toEqual({ application_id: expected, user_version: LEDGER_VERSION });
       expect(db.query('SELECT descripcion FROM cuentas')).toEqual([{ descripcion: 'Banco' }]);
       expect(

@@ -1,9 +1,9 @@
 import type { LedgerLayout } from '../platform/database/ledger-engine';
 
 /**
- * The layout of the ledger's database file, written once: the stores, the copies, the
- * tests that fill a database and the bench all take their statements from here. This
- * module imports only types, so plain Node scripts can load it too.
+ * The layout of the ledger's database file, written once: its tables, its views over the
+ * sync engine's tables, its marks, and the plain file a copy is. The stores' statements over
+ * it are in statements.ts. This module imports only types, so plain Node scripts load it.
  */
 
 /** Marks a SQLite file as this app's ledger ("LdCu"); any SQLite tool shows it. */
@@ -58,10 +58,14 @@ export const CREATE_VIEW_CUENTAS =
 export const CREATE_VIEW_INTRODUCCION =
   'CREATE VIEW IF NOT EXISTS introduccion AS SELECT id, descripcion, valor, fecha, cuenta, inout, pago FROM entrada WHERE isDeleted IS NOT 1';
 
+/** The name a copy is attached under while it is made or put in place of the ledger. */
+export const ATTACHED_COPY = 'copia';
+
 /**
  * The ledger on the sync engine. The indexes are written as SQLite keeps their text, which
  * is how the engine tells that they are there already. The entries of a month are read by
- * date; the balance finds all it adds up in the second index, deleted rows left out there.
+ * date; the balance finds all it adds up in the second index, deleted rows left out there,
+ * and the report a month's paid entries of one kind.
  */
 export const LEDGER_LAYOUT: LedgerLayout = {
   applicationId: APPLICATION_ID,
@@ -75,13 +79,6 @@ export const LEDGER_LAYOUT: LedgerLayout = {
     },
   ],
   views: [CREATE_VIEW_CUENTAS, CREATE_VIEW_INTRODUCCION],
-  plainFile: [
-    ...SCHEMA.map((sql) => sql.replace(/ (?:TABLE|INDEX) IF NOT EXISTS /, (m) => `${m}copia.`)),
-    'INSERT INTO copia.cuentas(descripcion) SELECT descripcion FROM main.cuentas ORDER BY id',
-    'INSERT INTO copia.introduccion(descripcion,valor,fecha,cuenta,inout,pago) SELECT descripcion, valor, fecha, cuenta, inout, pago FROM main.introduccion ORDER BY id',
-    `PRAGMA copia.application_id = ${APPLICATION_ID}`,
-    `PRAGMA copia.user_version = ${USER_VERSION}`,
-  ],
   indexes: [
     { name: 'entrada_fecha', sql: 'create index "entrada_fecha" on "entrada" ("fecha")' },
     {
@@ -89,7 +86,24 @@ export const LEDGER_LAYOUT: LedgerLayout = {
       sql: 'create index "entrada_pago" on "entrada" ("pago", "inout", "fecha", "valor", "isDeleted")',
     },
   ],
+  // A plain file in the copy attached empty: the tables of before, the live records in the
+  // order they were made, counted anew, and the marks. Nothing of the engine.
+  plainFile: [
+    ...SCHEMA.map((sql) =>
+      sql.replace(/ (?:TABLE|INDEX) IF NOT EXISTS /, (m) => `${m}${ATTACHED_COPY}.`),
+    ),
+    `INSERT INTO ${ATTACHED_COPY}.cuentas(descripcion) SELECT descripcion FROM main.cuentas ORDER BY id`,
+    `INSERT INTO ${ATTACHED_COPY}.introduccion(descripcion,valor,fecha,cuenta,inout,pago) SELECT descripcion, valor, fecha, cuenta, inout, pago FROM main.introduccion ORDER BY id`,
+    `PRAGMA ${ATTACHED_COPY}.application_id = ${APPLICATION_ID}`,
+    `PRAGMA ${ATTACHED_COPY}.user_version = ${USER_VERSION}`,
+  ],
 };
+
+/** How a plain ledger file gets its rows, as the app wrote them before the sync engine. */
+export const INSERT_CUENTA = 'INSERT INTO cuentas(descripcion) VALUES(?)';
+
+export const INSERT_INTRODUCCION =
+  'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)';
 
 /** The columns the app reads, per table: a copy must have at least these. */
 export const TABLES: Readonly<Record<string, readonly string[]>> = {
@@ -97,29 +111,13 @@ export const TABLES: Readonly<Record<string, readonly string[]>> = {
   introduccion: ['id', 'descripcion', 'valor', 'fecha', 'cuenta', 'inout', 'pago'],
 };
 
-export const INSERT_INTRODUCCION =
-  'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)';
-
-export const INSERT_CUENTA = 'INSERT INTO cuentas(descripcion) VALUES(?)';
-
 /** Reads both marks of the file in one statement. */
 export const READ_MARKS =
   'SELECT application_id, user_version FROM pragma_application_id(), pragma_user_version()';
 
 /**
- * The statements that mark a file whose marks are still unset (a new file, or one made
- * before the marks existed: its tables are today's layout all the same).
- */
-export function markStatements(applicationId: number, userVersion: number): string[] {
-  const statements: string[] = [];
-  if (applicationId === 0) statements.push(`PRAGMA application_id = ${APPLICATION_ID}`);
-  if (userVersion === 0) statements.push(`PRAGMA user_version = ${USER_VERSION}`);
-  return statements;
-}
-
-/**
- * What a copy holds, run on the copy itself: counts, and the first and last day with an
- * entry (null when there is none).
+ * What a copy holds, run on the copy itself: counts, the first and last day with an entry
+ * (null when there is none), and how many entries have no day.
  */
 export const COPY_SUMMARY =
-  'SELECT (SELECT count(*) FROM cuentas) AS cuentas, (SELECT count(*) FROM introduccion) AS entradas, (SELECT min(fecha) FROM introduccion) AS primera, (SELECT max(fecha) FROM introduccion) AS ultima';
+  'SELECT (SELECT count(*) FROM cuentas) AS cuentas, (SELECT count(*) FROM introduccion) AS entradas, (SELECT min(fecha) FROM introduccion) AS primera, (SELECT max(fecha) FROM introduccion) AS ultima, (SELECT count(*) FROM introduccion WHERE fecha IS NULL) AS sin_fecha';

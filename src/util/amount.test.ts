@@ -36,6 +36,13 @@ describe('amounts', () => {
     // Trailing zeros keep the amount within cents.
     ['0.750', 0.75],
     ['2,500', 2.5],
+    // So does a space, before groups of exactly three digits.
+    ['1 234,50', 1234.5],
+    ['1 234.5', 1234.5],
+    ['12 345 678', 12345678],
+    ['- 1 000', -1000],
+    ['1\u00a0234,50', 1234.5],
+    ['1\u202f234', 1234],
     ['999.999.999.999,99', 999999999999.99],
     ['-999999999999.99', -999999999999.99],
   ])('reads %j as %d', (text, valor) => {
@@ -57,6 +64,15 @@ describe('amounts', () => {
     ['1e+21', 'numero'],
     ['1e-400', 'numero'],
     ['Infinity', 'numero'],
+    // A space anywhere else is no grouping: "12 50" could be 12,50 or 1250.
+    ['12 50', 'numero'],
+    ['1 2', 'numero'],
+    ['1 23', 'numero'],
+    ['1 2345', 'numero'],
+    ['0 123', 'numero'],
+    ['12, 50', 'numero'],
+    ['1 234.567,89', 'numero'],
+    ['1 234 ,5', 'numero'],
     // More than cents: the screens could not show what would be stored.
     ['1,234', 'decimales'],
     ['3.14159265358979', 'decimales'],

@@ -26,18 +26,27 @@ export const LIMITE_IMPORTE = 1e12;
 const PLAIN = /^(\d+\.?\d*|\.\d+)$/;
 /** "1.234" or "12.345.678": a dot before each group of exactly three digits groups thousands. */
 const GROUPED = /^[1-9]\d{0,2}(\.\d{3})+$/;
+/**
+ * "1 234" or "12 345 678,50": so does a space, the thin one of some keyboards included.
+ * Anywhere else ("12 50") a space may be a slip of the thumb, and no amount is guessed.
+ */
+const SPACED = /^[1-9]\d{0,2}(\s\d{3})+([.,]\d*)?$/;
 
 /**
- * Reads an amount as people type it: "12,50", "12.5", "1.234" (thousands), "1.234,56" or
- * "1,234.56". When both separators appear the last one is the decimal point. Money has at
+ * Reads an amount as people type it: "12,50", "12.5", "1.234" or "1 234" (thousands),
+ * "1.234,56" or "1,234.56". When both separators appear the last one is the decimal point. Money has at
  * most two decimals, so an amount that would keep more is refused rather than stored as
  * something the screens cannot show; so is anything that is not a number as a whole
  * ("12abc", "1e5") and an amount too large to keep its cents.
  */
 export function parseAmount(text: string): AmountReading {
-  let t = text.replace(/\s/g, '');
+  let t = text.trim();
   const sign = t.startsWith('-') || t.startsWith('+') ? t[0] : '';
-  t = t.slice(sign.length);
+  t = t.slice(sign.length).trimStart();
+  if (/\s/.test(t)) {
+    if (!SPACED.test(t)) return refused('numero');
+    t = t.replace(/\s/g, '');
+  }
   const comma = t.lastIndexOf(',');
   const dot = t.lastIndexOf('.');
   if (comma >= 0 && dot >= 0) {

@@ -1,10 +1,10 @@
 import {
   type AfterViewInit,
+  DestroyRef,
   Directive,
   ElementRef,
   inject,
   input,
-  type OnDestroy,
 } from '@angular/core';
 
 interface Deslizable extends HTMLElement {
@@ -89,13 +89,21 @@ function darElLugar({ lista, indice }: Lugar, clave: unknown, trasCapa: boolean)
     '(keydown.escape)': 'alEscape()',
   },
 })
-export class AccionesFila implements AfterViewInit, OnDestroy {
+export class AccionesFila implements AfterViewInit {
   /** What the row stands for, the same when the list is drawn again. */
   readonly clave = input<unknown>(undefined, { alias: 'accionesFila' });
 
   private readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
   /** Whether the focus is in the row, or in an overlay one of its actions opened; and where the row stood then. */
   private foco?: { en: 'fila' | 'capa'; lugar: Lugar };
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      vivas.delete(this);
+      // A row taken out of the page while it holds the focus gets no focusout.
+      if (this.foco) darElLugar(this.foco.lugar, this.clave(), this.foco.en === 'capa');
+    });
+  }
 
   ngAfterViewInit(): void {
     vivas.add(this);
@@ -104,12 +112,6 @@ export class AccionesFila implements AfterViewInit, OnDestroy {
     if (antes === undefined || antes.clave !== clave || clave === undefined) return;
     if (document.activeElement !== document.body && document.activeElement !== null) return;
     void this._enfocar(antes.accion);
-  }
-
-  ngOnDestroy(): void {
-    vivas.delete(this);
-    // A row taken out of the page while it holds the focus gets no focusout.
-    if (this.foco) darElLugar(this.foco.lugar, this.clave(), this.foco.en === 'capa');
   }
 
   alEntrar(event: FocusEvent): void {

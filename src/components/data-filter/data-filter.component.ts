@@ -37,6 +37,7 @@ export class DataFilter implements OnChanges {
   }
 
   previousMonth(): void {
+    // The host's own date, stepped in place, not a copy: the host and its report read it.
     stepMonth(this.startDate(), -1);
     this._updataMonth();
     this.anuncio = this.mesSeleccionado;
@@ -52,6 +53,7 @@ export class DataFilter implements OnChanges {
     this.clickMonth.emit();
   }
 
+  /** Kept as the app has always named it. */
   private _updataMonth(): void {
     this.mesSeleccionado = monthTitle(this.startDate());
     this._executeChangeMonth();

@@ -1,10 +1,10 @@
 import {
   afterNextRender,
+  DestroyRef,
   Directive,
   ElementRef,
   inject,
   Injector,
-  type OnDestroy,
   type OnInit,
   output,
 } from '@angular/core';
@@ -26,7 +26,7 @@ interface Campo extends HTMLElement {
   exportAs: 'formularioDialogo',
   host: { '(keydown.enter)': 'alPulsarEnter($event)' },
 })
-export class FormularioDialogo implements OnInit, OnDestroy {
+export class FormularioDialogo implements OnInit {
   /** Enter in a text field. */
   readonly enviar = output<void>();
 
@@ -34,13 +34,13 @@ export class FormularioDialogo implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly cambios = new MutationObserver(() => void this._marcar(false));
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.cambios.disconnect());
+  }
+
   ngOnInit(): void {
     // Messages come and go as the user saves and types; the marks follow them.
     this.cambios.observe(this.host, { childList: true, subtree: true, characterData: true });
-  }
-
-  ngOnDestroy(): void {
-    this.cambios.disconnect();
   }
 
   alPulsarEnter(event: Event): void {

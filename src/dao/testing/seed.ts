@@ -1,10 +1,11 @@
+import type { EventBus } from '../../platform/device/event-bus';
 import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import type { Introduccion } from '../introduccion';
 import { LEDGER_LAYOUT } from '../schema';
 
 /** A ledger in memory, laid out on the sync engine as the app's worker lays out its own. */
-export function openLedger(): Promise<NodeSqliteDatabase> {
-  return NodeSqliteDatabase.open(LEDGER_LAYOUT);
+export function openLedger(events?: EventBus): Promise<NodeSqliteDatabase> {
+  return NodeSqliteDatabase.open(events, LEDGER_LAYOUT);
 }
 
 /** Writes entries into the ledger as an earlier session of the app left them. */

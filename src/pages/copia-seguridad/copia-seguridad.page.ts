@@ -1,7 +1,5 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, DestroyRef, EnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,8 +12,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { COPY_LAYOUT, resumenDe, type ResumenLibro } from '../../dao/dao-copia';
-import type { Introduccion } from '../../dao/introduccion';
+import { COPY_LAYOUT } from '../../dao/dao-copia';
+import { resumenDe, type EntradaGuardada, type ResumenLibro } from '../../dao/statements';
 import { AppLog } from '../../platform/device/app-log';
 import { injectDAOCopia } from '../../stores/screen-stores';
 import { CopyRecord } from '../../platform/database/copy-record';
@@ -25,9 +23,12 @@ import {
   type OutgoingFile,
 } from '../../platform/device/file-hand-over';
 import { LedgerCopies } from '../../platform/database/ledger-copies';
-import type { CopyRefusal } from '../../platform/database/ledger-file';
+import type { ChangesSince, CopyRefusal } from '../../platform/database/ledger-file';
+import type { SqlErrorDetail } from '../../platform/database/device-database';
+import { writeFailureOf } from '../../platform/database/failed-writes';
 import { entriesCsv, fileName } from '../../util/csv';
 import { DataUtil } from '../../util/data-util';
+import { showAlert, showToast } from '../dialog';
 
 const RECHAZOS: Record<CopyRefusal | 'missing', string> = {
   foreign: 'El archivo no es una copia del libro de cuentas.',
@@ -65,10 +66,9 @@ function cuantas(n: number, una: string, varias: string): string {
   templateUrl: './copia-seguridad.page.html',
   styleUrl: './copia-seguridad.page.scss',
 })
-export class CopiaSeguridadPage implements OnDestroy {
+export class CopiaSeguridadPage {
   private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly log = inject(AppLog);
   private readonly copies = inject(LedgerCopies);
   private readonly record = inject(CopyRecord);
@@ -78,18 +78,15 @@ export class CopiaSeguridadPage implements OnDestroy {
 
   resumen?: ResumenLibro;
   ultimaCopia = this.record.lastCopy();
-  deshacer = this.record.undoable() !== null;
+  /** The safety copy that undo would bring back, while the last restore can be undone. */
+  deshacer: string | null = null;
   /** While a copy is being made or put in place, nothing else starts. */
   ocupado = false;
-  private readonly stopListening = this.copies.onReplaced(() => this._leer());
 
   constructor() {
     addIcons({ close });
     this._leer();
-  }
-
-  ngOnDestroy(): void {
-    this.stopListening();
+    inject(DestroyRef).onDestroy(this.copies.onReplaced(() => this._leer()));
   }
 
   contenido(): string {
@@ -118,9 +115,14 @@ export class CopiaSeguridadPage implements OnDestroy {
       const bytes = await this.copies.export();
       const result = await this.files.handOver({ name, type: SQLITE_TYPE, bytes }, way);
       if (result === 'cancelled') return this._toast('No se exportó la copia.');
-      // Only a file that has left the app counts as a copy.
+      // Only a file that has left the app counts as a copy; from then on it is the ledger
+      // the user keeps, and the last restore is no longer undone.
       this.record.setLastCopy(Date.now());
       this.ultimaCopia = this.record.lastCopy();
+      await this.copies.endUndo().then(
+        () => (this.deshacer = null),
+        (error: unknown) => this._registrar('Error al cerrar la restauración', error),
+      );
       await this._toast(`Copia exportada: ${name}`);
     }, 'No se pudo exportar la copia.');
   }
@@ -135,32 +137,40 @@ export class CopiaSeguridadPage implements OnDestroy {
     const name = fileName(new Date(), 'csv');
     const way = await this._modo({ name, type: CSV_TYPE, bytes: '' }, 'Exportar CSV');
     if (!way) return;
-    await this._trabajar(async () => {
-      const entries = await new Promise<Introduccion[]>((done, fail) =>
-        this.dao.getEntradas(done, () => fail(new Error('lectura fallida'))),
-      );
-      const text = entriesCsv(entries);
-      const result = await this.files.handOver({ name, type: CSV_TYPE, bytes: text }, way);
-      await this._toast(result === 'done' ? `CSV exportado: ${name}` : 'No se exportó el CSV.');
-    }, 'No se pudo exportar el CSV.');
+    // The store calls back only once the entries are read; a failed read is logged there.
+    this.dao.getEntradas(
+      (entries) =>
+        void this._trabajar(async () => {
+          const text = entriesCsv(entries);
+          const result = await this.files.handOver({ name, type: CSV_TYPE, bytes: text }, way);
+          await this._toast(result === 'done' ? `CSV exportado: ${name}` : 'No se exportó el CSV.');
+        }, 'No se pudo exportar el CSV.'),
+    );
   }
 
   async deshacerRestauracion(): Promise<void> {
-    const safety = this.record.undoable();
+    const safety = this.deshacer;
     if (!safety) return;
+    let cambios: ChangesSince | null = null;
+    await this._trabajar(async () => {
+      cambios = await this.copies.changesSince(COPY_LAYOUT).catch(() => null);
+    }, 'No se pudo deshacer la restauración.');
     const si = await this._confirmar(
       'Deshacer la restauración',
-      'El libro vuelve a estar como antes de restaurar la copia. ¿Continuar?',
+      this._preguntaDeshacer(cambios),
       'Deshacer',
     );
     if (!si) return;
-    await this._trabajar(async () => {
-      const outcome = await this.copies.undo(safety, COPY_LAYOUT);
-      if (!outcome.ok) return this._aviso(RECHAZOS[outcome.refusal]);
-      this.record.setUndoable(null);
-      this.deshacer = false;
-      await this._toast('Restauración deshecha');
-    }, 'No se pudo deshacer la restauración.');
+    await this._trabajar(
+      async () => {
+        const outcome = await this.copies.undo(safety, COPY_LAYOUT);
+        if (!outcome.ok) return this._aviso(RECHAZOS[outcome.refusal]);
+        this.deshacer = null;
+        await this._toast('Restauración deshecha');
+      },
+      'No se pudo deshacer la restauración.',
+      'No se pudo deshacer la restauración: el almacenamiento del dispositivo está lleno.',
+    );
   }
 
   private async _restaurar(picked: Promise<Uint8Array | null>): Promise<void> {
@@ -182,13 +192,16 @@ export class CopiaSeguridadPage implements OnDestroy {
     if (!resumen) return;
     const si = await this._confirmar('Restaurar copia', this._pregunta(resumen), 'Reemplazar');
     if (!si) return;
-    await this._trabajar(async () => {
-      const outcome = await this.copies.restore(file, COPY_LAYOUT);
-      if (!outcome.ok) return this._aviso(RECHAZOS[outcome.refusal]);
-      this.record.setUndoable(outcome.safety);
-      this.deshacer = true;
-      await this._toast('Copia restaurada');
-    }, 'No se pudo restaurar la copia.');
+    await this._trabajar(
+      async () => {
+        const outcome = await this.copies.restore(file, COPY_LAYOUT);
+        if (!outcome.ok) return this._aviso(RECHAZOS[outcome.refusal]);
+        this.deshacer = outcome.safety;
+        await this._toast('Copia restaurada');
+      },
+      'No se pudo restaurar la copia.',
+      'No se pudo restaurar la copia: el almacenamiento del dispositivo está lleno.',
+    );
   }
 
   private _pregunta(r: ResumenLibro): string {
@@ -197,10 +210,35 @@ export class CopiaSeguridadPage implements OnDestroy {
       r.primera !== null && r.ultima !== null
         ? `, del ${this.dataUtil.parseString(r.primera)} al ${this.dataUtil.parseString(r.ultima)}`
         : '';
-    return `${tiene}${dias}. ¿Reemplazar el libro actual?`;
+    // No month lists an entry with no day: the user should know they are there.
+    const sinFecha = r.sinFecha
+      ? `; ${r.sinFecha} de ellas ${r.sinFecha === 1 ? 'no tiene' : 'no tienen'} fecha`
+      : '';
+    return `${tiene}${dias}${sinFecha}. ¿Reemplazar el libro actual?`;
   }
 
+  /** What undo takes away: the changes since the restore, counted where that is known. */
+  private _preguntaDeshacer(cambios: ChangesSince | null): string {
+    const vuelve = 'El libro vuelve a estar como antes de restaurar la copia.';
+    if (!cambios)
+      return `${vuelve} Se perderán los cambios hechos después de restaurar. ¿Continuar?`;
+    const entradas = cambios['introduccion'] ?? 0;
+    const cuentasCambiadas = cambios['cuentas'] ?? 0;
+    if (!entradas && !cuentasCambiadas) return `${vuelve} ¿Continuar?`;
+    const partes = [
+      entradas ? cuantas(entradas, 'entrada', 'entradas') : '',
+      cuentasCambiadas ? cuantas(cuentasCambiadas, 'cuenta', 'cuentas') : '',
+    ].filter((p) => p);
+    const cuales = entradas + cuentasCambiadas === 1 ? 'nueva o cambiada' : 'nuevas o cambiadas';
+    return `${vuelve} Se perderán los cambios hechos después de restaurar: ${partes.join(' y ')} ${cuales}. ¿Continuar?`;
+  }
+
+  /** The offer is asked first: by the time the ledger's facts show, undo shows or not for good. */
   private _leer(): void {
+    this.copies.undoOffer().then(
+      (offer) => (this.deshacer = offer?.safety ?? null),
+      (error: unknown) => this._registrar('Error al leer la restauración', error),
+    );
     this.dao.getResumen((resumen) => (this.resumen = resumen));
   }
 
@@ -208,59 +246,77 @@ export class CopiaSeguridadPage implements OnDestroy {
   private async _modo(sample: OutgoingFile, header: string): Promise<HandOverWay | undefined> {
     const ways = this.files.ways(sample);
     if (ways.length === 1) return ways[0];
-    const alert = await this.alertCtrl.create({
+    let way: HandOverWay | undefined;
+    await showAlert(this.injector, {
       header,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Compartir', role: 'share' },
-        { text: 'Descargar', role: 'download' },
+        { text: 'Compartir', handler: () => void (way = 'share') },
+        { text: 'Descargar', handler: () => void (way = 'download') },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onWillDismiss();
-    return role === 'share' || role === 'download' ? role : undefined;
+    return way;
   }
 
-  private async _trabajar(work: () => Promise<void>, failure: string): Promise<void> {
+  /**
+   * Runs the work with the buttons held off. A failure is logged and told; `full` is what is
+   * told when the device had no room for it.
+   */
+  private async _trabajar(
+    work: () => Promise<void>,
+    failure: string,
+    full: string = failure,
+  ): Promise<void> {
     this.ocupado = true;
     try {
       await work();
     } catch (error) {
-      this.log.log(
-        failure + JSON.stringify(error instanceof Error ? { message: error.message } : error),
-      );
-      await this._aviso(failure);
+      this._registrar(failure, error);
+      await this._aviso(isDiskFull(error) ? full : failure);
     } finally {
       this.ocupado = false;
       this._leer();
     }
   }
 
+  private _registrar(text: string, error: unknown): void {
+    this.log.log(
+      text + JSON.stringify(error instanceof Error ? { message: error.message } : error),
+    );
+  }
+
   private async _confirmar(header: string, message: string, accion: string): Promise<boolean> {
-    const alert = await this.alertCtrl.create({
+    let si = false;
+    await showAlert(this.injector, {
       header,
       message,
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: accion, role: 'confirm' },
+        { text: accion, handler: () => void (si = true) },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onWillDismiss();
-    return role === 'confirm';
+    return si;
   }
 
-  private async _aviso(message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
+  private _aviso(message: string): Promise<void> {
+    return showAlert(this.injector, {
       header: 'Copia de seguridad',
       message,
       buttons: ['Aceptar'],
     });
-    await alert.present();
   }
 
-  private async _toast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 2000, position: 'top' });
-    await toast.present();
+  private _toast(message: string): Promise<void> {
+    return showToast(this.injector, { message, duration: 2000, position: 'top' });
   }
+}
+
+/** Whether a failure from the database worker was the device running out of room. */
+function isDiskFull(error: unknown): boolean {
+  const detail = error as Partial<SqlErrorDetail>;
+  return (
+    typeof detail?.code === 'number' &&
+    typeof detail.message === 'string' &&
+    writeFailureOf(detail as SqlErrorDetail).diskFull
+  );
 }

@@ -89,6 +89,7 @@ export class CuentasPage {
     await this.dialogs.open(() =>
       showAlert(this.injector, {
         header: 'Eliminar',
+        // The question users know, with no opening mark and no accent.
         subHeader: 'Esta seguro de eliminar la cuenta?',
         buttons: [
           {
@@ -115,6 +116,7 @@ export class CuentasPage {
     });
   }
 
+  /** The acknowledgements ("... con exito") are the texts users know, without their accent. */
   private _toast(message: string): Promise<void> {
     return showToast(this.injector, { message, duration: 1000, position: 'top' });
   }

@@ -3,6 +3,7 @@ import { AlertController, IonNav, ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImportePipe } from '../../components/importe/importe.pipe';
 import { DataUtil } from '../../util/data-util';
+import { INTRODUCCION } from '../../dao/statements';
 import { openLedger, seedEntries, storedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
@@ -114,7 +115,7 @@ describe('IntroduccionPage', () => {
     expect(screen.listIntroduccion).not.toBe(first);
   });
 
-  it('a written status change moves to the entry month, reads it again and publishes; a failed one reads and publishes nothing, and its record keeps the new status', async () => {
+  it('a written status change moves to the entry month, reads it again and publishes; a failed one moves nowhere and publishes nothing, and its record keeps the new status', async () => {
     const { screen, published } = createScreen(() => new IntroduccionPage(), db, overlays);
     await settled(db);
     const [sueldo] = screen.listIntroduccion;
@@ -128,11 +129,19 @@ describe('IntroduccionPage', () => {
     expect(reloaded.pago).toBe(0);
 
     db.query('DROP TABLE entrada');
-    const before = screen.listIntroduccion;
+    const shownMonth = screen.dataFiltro.getTime();
+    const sent = db.sent.length;
     screen.changePaymentStatus(reloaded);
     await settled(db);
     expect(published).toEqual([40]);
-    expect(screen.listIntroduccion).toBe(before);
+    expect(screen.dataFiltro.getTime()).toBe(shownMonth);
+    // The write that was not kept is told on the bus, as the device database tells it: the
+    // screen then reads its month again, as after any such write, and asks no balance.
+    const after = db.sent
+      .slice(sent)
+      .map((s) => ('sql' in s ? s.sql : `${s.op} ${s.table}`))
+      .filter((s) => s !== 'SELECT 1');
+    expect(after).toEqual(['update introduccion', INTRODUCCION.getList.sql]);
     // The status is flipped on the record before it is written, and nothing flips it back.
     expect(reloaded.pago).toBe(1);
   });

@@ -161,6 +161,10 @@ export class IntroduccionPage {
     );
   }
 
+  /**
+   * After a write this runs twice, with the same outcome: the selector, given the new date,
+   * reports it back. The app has always loaded the month twice then; it costs one read.
+   */
   updateMonth(date: Date): void {
     this.dataFiltro = date;
     this.getListaIntroduccion(date);
@@ -191,6 +195,7 @@ export class IntroduccionPage {
     await this.dialogs.open(() =>
       showAlert(this.injector, {
         header: 'Eliminar',
+        // The words users know, "quere" and missing accents included.
         subHeader: 'Esta seguro de quere eliminar ' + textoVisible(introduccion.descripcion),
         buttons: [
           {

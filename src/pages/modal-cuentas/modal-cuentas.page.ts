@@ -1,4 +1,5 @@
 import { Component, inject, input, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +18,7 @@ import type { Cuenta } from '../../dao/cuenta';
 @Component({
   selector: 'page-modal-cuentas',
   imports: [
+    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,

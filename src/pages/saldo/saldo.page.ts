@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -26,26 +26,22 @@ import { formatAmount } from '../../util/amount';
   templateUrl: './saldo.page.html',
   styleUrl: './saldo.page.scss',
 })
-export class SaldoPage implements OnDestroy {
+export class SaldoPage {
   private readonly dao = injectDAOIntroduccion();
-  private readonly endSubscription: () => void;
 
   /** Empty until the first balance arrives. */
   saldo?: number;
 
   constructor() {
     this.dao.getSaldo((saldo) => (this.saldo = saldo));
-    this.endSubscription = inject(EventBus).subscribe(
+    const endSubscription = inject(EventBus).subscribe(
       'saldo:update',
       (saldo) => (this.saldo = saldo),
     );
+    inject(DestroyRef).onDestroy(endSubscription);
   }
 
   saldoTexto(): string {
     return this.saldo === undefined ? '' : formatAmount(this.saldo);
-  }
-
-  ngOnDestroy(): void {
-    this.endSubscription();
   }
 }

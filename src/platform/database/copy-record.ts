@@ -1,20 +1,17 @@
 import { Injectable } from '@angular/core';
 
 /**
- * What the app remembers about copies, beside the ledger and not in it: a restore must
- * not carry it away. Kept in the browser's storage for the app.
+ * When a copy was last handed over, beside the ledger and not in it: a restore must not
+ * carry it away. Kept in the browser's storage for the app. (Undo is recorded in the ledger
+ * itself, by the swap's own transaction: see ledger-file.ts.)
  */
 export abstract class CopyRecord {
   /** When a copy of the ledger was last handed over, or null when never. */
   abstract lastCopy(): number | null;
   abstract setLastCopy(time: number): void;
-  /** The safety copy that "undo" would bring back, or null when there is nothing to undo. */
-  abstract undoable(): string | null;
-  abstract setUndoable(safety: string | null): void;
 }
 
 const LAST_COPY = 'libro-ultima-copia';
-const UNDOABLE = 'libro-deshacer';
 
 @Injectable()
 export class LocalCopyRecord extends CopyRecord {
@@ -26,14 +23,6 @@ export class LocalCopyRecord extends CopyRecord {
   setLastCopy(time: number): void {
     write(LAST_COPY, String(time));
   }
-
-  undoable(): string | null {
-    return read(UNDOABLE);
-  }
-
-  setUndoable(safety: string | null): void {
-    write(UNDOABLE, safety);
-  }
 }
 
 function read(key: string): string | null {
@@ -44,10 +33,9 @@ function read(key: string): string | null {
   }
 }
 
-function write(key: string, value: string | null): void {
+function write(key: string, value: string): void {
   try {
-    if (value === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, value);
+    localStorage.setItem(key, value);
   } catch {
     // Storage refused (private mode, full): the app goes on without the note.
   }

@@ -84,7 +84,7 @@ async function browser() {
       windows.push(this);
     }
     async names(): Promise<unknown> {
-      const result = await this.host.execute('SELECT name FROM t ORDER BY rowid', []);
+      const result = await this.host.execute('SELECT name FROM t ORDER BY rowid', [], false);
       return result.ok ? rowsOfOutcome(result.outcome).map((r) => r['name']) : result.error;
     }
   }
@@ -96,7 +96,7 @@ describe('DatabaseHost', () => {
   it('runs statements in order on the first window, and makes a second one wait and say so', async () => {
     const { Window } = await browser();
     const a = new Window();
-    const writes = ['x', 'y', 'z'].map((n) => a.host.execute('INSERT INTO t VALUES(?)', [n]));
+    const writes = ['x', 'y', 'z'].map((n) => a.host.execute('INSERT INTO t VALUES(?)', [n], true));
     expect((await Promise.all(writes)).map((r) => r.ok && r.outcome.insertId)).toEqual([1, 2, 3]);
     expect(a.statuses).toEqual(['ready']);
 
@@ -108,7 +108,7 @@ describe('DatabaseHost', () => {
     expect(answered).toBe(false);
 
     // Asked to, the first window lets go after its own pending write; nothing is lost.
-    const late = a.host.execute('INSERT INTO t VALUES(?)', ['w']);
+    const late = a.host.execute('INSERT INTO t VALUES(?)', ['w'], true);
     b.host.takeOver();
     expect(await read).toEqual(['x', 'y', 'z', 'w']);
     expect((await late).ok).toBe(true);
@@ -127,7 +127,7 @@ describe('DatabaseHost', () => {
     expect(a.statuses).toEqual(['ready', 'released']);
 
     // Nothing waits for the files: the statement is answered at once and never runs later.
-    const refused = await a.host.execute('INSERT INTO t VALUES(?)', ['tarde']);
+    const refused = await a.host.execute('INSERT INTO t VALUES(?)', ['tarde'], true);
     expect(refused).toEqual({
       ok: false,
       error: { code: 5, message: expect.stringContaining('otra pestaña') },
@@ -135,13 +135,16 @@ describe('DatabaseHost', () => {
 
     // The other window lets go of the files (it is reloaded, or closed): this one stays out.
     b.host.onMessage({ type: 'release' });
-    expect(await a.host.execute('SELECT 1', [])).toMatchObject({ ok: false, error: { code: 5 } });
+    expect(await a.host.execute('SELECT 1', [], false)).toMatchObject({
+      ok: false,
+      error: { code: 5 },
+    });
     expect(a.statuses).toEqual(['ready', 'released']);
     expect(opened()).toBe(2);
 
     // Asked by its user, it takes the database again and works as before.
     a.host.takeOver();
-    expect((await a.host.execute('INSERT INTO t VALUES(?)', ['de nuevo'])).ok).toBe(true);
+    expect((await a.host.execute('INSERT INTO t VALUES(?)', ['de nuevo'], true)).ok).toBe(true);
     expect(await a.names()).toEqual(['de nuevo']);
     expect(a.statuses).toEqual(['ready', 'released', 'ready']);
     expect(opened()).toBe(3);
@@ -150,8 +153,8 @@ describe('DatabaseHost', () => {
   it('when storage cannot be opened, says so once and fails each statement with a detail', async () => {
     const { Window } = await browser();
     const w = new Window(false);
-    const first = await w.host.execute('SELECT 1', []);
-    const second = await w.host.execute('SELECT 2', []);
+    const first = await w.host.execute('SELECT 1', [], false);
+    const second = await w.host.execute('SELECT 2', [], false);
     expect(first).toEqual({
       ok: false,
       error: { code: 1, message: 'OPFS no disponible en este navegador' },
@@ -179,13 +182,25 @@ describe('DatabaseHost', () => {
   it('once its storage is cleared, acknowledges no write, says so, and runs nothing more', async () => {
     const { Window, clear } = await browser();
     const w = new Window();
-    expect((await w.host.execute('INSERT INTO t VALUES(?)', ['kept'])).ok).toBe(true);
+    expect((await w.host.execute('INSERT INTO t VALUES(?)', ['kept'], true)).ok).toBe(true);
     clear();
     // A read cannot tell; the next write finds out before it is answered.
-    expect((await w.host.execute('SELECT * FROM t', [])).ok).toBe(true);
+    expect((await w.host.execute('SELECT * FROM t', [], false)).ok).toBe(true);
     const gone = { ok: false, error: { code: 10, message: expect.stringContaining('se borró') } };
-    expect(await w.host.execute('INSERT INTO t VALUES(?)', ['lost'])).toEqual(gone);
-    expect(await w.host.execute('SELECT * FROM t', [])).toEqual(gone);
+    expect(await w.host.execute('INSERT INTO t VALUES(?)', ['lost'], true)).toEqual(gone);
+    expect(await w.host.execute('SELECT * FROM t', [], false)).toEqual(gone);
+    expect(w.statuses).toEqual(['ready', 'lost']);
+  });
+
+  it.each([
+    ['an insert behind a WITH', "WITH n(v) AS (SELECT 'w') INSERT INTO t SELECT v FROM n"],
+    ['a PRAGMA that sets a mark of the file', 'PRAGMA user_version = 1'],
+  ])('checks %s like any write once it is declared one, whatever its text', async (_, sql) => {
+    const { Window, clear } = await browser();
+    const w = new Window();
+    await w.names();
+    clear();
+    expect(await w.host.execute(sql, [], true)).toMatchObject({ ok: false, error: { code: 10 } });
     expect(w.statuses).toEqual(['ready', 'lost']);
   });
 
@@ -200,18 +215,18 @@ describe('DatabaseHost', () => {
     w.host.check();
     await tick();
     expect(w.statuses).toEqual(['ready', 'lost']);
-    expect((await w.host.execute('SELECT * FROM t', [])).ok).toBe(false);
+    expect((await w.host.execute('SELECT * FROM t', [], false)).ok).toBe(false);
   });
 
   it('answers a failing statement with the database error and goes on', async () => {
     const { Window } = await browser();
     const w = new Window();
-    const bad = await w.host.execute('SELECT * FROM missing', []);
+    const bad = await w.host.execute('SELECT * FROM missing', [], false);
     expect(bad).toEqual({
       ok: false,
       error: { code: 1, message: expect.stringContaining('no such table: missing') },
     });
-    expect((await w.host.execute('INSERT INTO t VALUES(?)', ['ok'])).ok).toBe(true);
+    expect((await w.host.execute('INSERT INTO t VALUES(?)', ['ok'], true)).ok).toBe(true);
   });
 
   it('carries out changes in the queue with the statements, and answers each once it is on the disk', async () => {
@@ -251,20 +266,20 @@ describe('DatabaseHost', () => {
   ])('says so when opening %s', async (_case, laying, statuses, works) => {
     const { Window } = await browser();
     const w = new Window(true, undefined, laying);
-    expect((await w.host.execute('SELECT 1', [])).ok).toBe(works);
+    expect((await w.host.execute('SELECT 1', [], false)).ok).toBe(works);
     expect(w.statuses).toEqual(statuses);
   });
 
   it('runs other work on the open database between two statements, in their order, and answers its failure', async () => {
     const { Window } = await browser();
     const w = new Window();
-    const first = w.host.execute('INSERT INTO t VALUES(?)', ['antes']);
+    const first = w.host.execute('INSERT INTO t VALUES(?)', ['antes'], true);
     // Work that takes its time (a file being written) still holds back the statement after it.
     const seen = w.host.perform(async (storage) => {
       await tick();
       return rowsOfOutcome(storage.run('SELECT count(*) AS n FROM t', []))[0]['n'];
     });
-    const after = w.host.execute('INSERT INTO t VALUES(?)', ['después']);
+    const after = w.host.execute('INSERT INTO t VALUES(?)', ['después'], true);
     const failing = w.host.perform(() => {
       throw Object.assign(new Error('disk I/O error'), { resultCode: 10 });
     });

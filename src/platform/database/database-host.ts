@@ -1,5 +1,5 @@
 import type { LedgerChange, SqlErrorDetail, SqlValue } from './device-database';
-import { isWrite, type StatementOutcome } from './sqlite-statement';
+import type { StatementOutcome } from './sqlite-statement';
 
 /**
  * Where the database stands, as the screens need to know it: `busy` while another tab of the
@@ -86,7 +86,7 @@ export class DatabaseHost {
 
   constructor(private readonly deps: HostDeps) {}
 
-  execute(sql: string, params: readonly SqlValue[]): Promise<HostResult> {
+  execute(sql: string, params: readonly SqlValue[], write: boolean): Promise<HostResult> {
     return this.enqueue(async () => {
       if (this.letGo) return { ok: false, error: NOT_HELD };
       if (this.lost) return { ok: false, error: STORAGE_GONE };
@@ -94,7 +94,7 @@ export class DatabaseHost {
         const storage = await this.open();
         const outcome = storage.run(sql, params);
         // A write is only answered once its files are known to be still there.
-        if (isWrite(sql) && !(await storage.stillThere())) return this.loseStorage();
+        if (write && !(await storage.stillThere())) return this.loseStorage();
         return { ok: true, outcome };
       } catch (error) {
         return { ok: false, error: this.deps.errorDetail(error) };

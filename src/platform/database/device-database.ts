@@ -44,13 +44,15 @@ export interface SqlErrorDetail {
 /**
  * The device database. Statements run one at a time, in the order they are issued,
  * each on its own (no transaction groups them). A failed statement rejects with a
- * `SqlErrorDetail`.
+ * `SqlErrorDetail`. The caller says whether a statement writes: a write is answered only
+ * once its files are known to be still there, and a failed one is told to the user.
  */
 export abstract class DeviceDatabase {
-  abstract executeSql(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  abstract executeSql(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult>;
   /**
    * Carries out a change of a record, in the same order as the statements; answers the
-   * record's id. A failure rejects with a `SqlErrorDetail`, as a statement's does.
+   * record's id. It is a write: answered once its files are known to be still there, and a
+   * failed one is told to the user. A failure rejects with a `SqlErrorDetail`.
    */
   abstract change(change: LedgerChange): Promise<string>;
 }

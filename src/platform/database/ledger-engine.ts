@@ -93,7 +93,12 @@ export class LedgerEngine {
     const engine = new LedgerEngine(sqlite3, db, layout, options);
     const version = Number(db.selectValue('PRAGMA user_version'));
     if (version > layout.userVersion) throw new NewerLedgerError(`user_version ${version}`);
-    if (version === layout.userVersion && engine.exists('table', 'evolu_version')) return engine;
+    if (version === layout.userVersion && engine.exists('table', 'evolu_version')) {
+      // The engine starts now, while the first screen reads, so the first change does not
+      // wait for it; one that fails to start is tried again by that change.
+      engine.syncStore().catch(() => undefined);
+      return engine;
+    }
     const earlier = layout.tables.filter((t) => engine.exists('table', t.name));
     if (earlier.length) {
       options.moving?.();

@@ -48,17 +48,22 @@ export class OpfsShelf implements SafetyShelf {
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const dir = await this.dir();
     const move = typeof (FileSystemFileHandle.prototype as Movable).move === 'function';
-    const handle = (await dir.getFileHandle(move ? name + PARTIAL : name, {
-      create: true,
-    })) as Movable;
-    const access = await handle.createSyncAccessHandle();
+    const written = move ? name + PARTIAL : name;
+    const handle = (await dir.getFileHandle(written, { create: true })) as Movable;
     try {
-      access.truncate(0);
-      let at = 0;
-      while (at < bytes.byteLength) at += access.write(bytes.subarray(at), { at });
-      access.flush();
-    } finally {
-      access.close();
+      const access = await handle.createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        let at = 0;
+        while (at < bytes.byteLength) at += access.write(bytes.subarray(at), { at });
+        access.flush();
+      } finally {
+        access.close();
+      }
+    } catch (error) {
+      // A file the device had no room for is given back at once, not left to the next list.
+      await dir.removeEntry(written).catch(() => undefined);
+      throw error;
     }
     if (move) await handle.move!(name);
   }

@@ -4,12 +4,12 @@ import { NodeSqliteDatabase } from '../testing/node-sqlite-database';
 
 /** Every row of one statement, as a store reads them. */
 async function rows(db: NodeSqliteDatabase, sql: string, params: SqlValue[] = []) {
-  const result = await db.executeSql(sql, params);
+  const result = await db.executeSql(sql, params, false);
   return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
 }
 
-const failure = (db: NodeSqliteDatabase, sql: string, params: SqlValue[] = []) =>
-  db.executeSql(sql, params).then(
+const failure = (db: NodeSqliteDatabase, sql: string, params: SqlValue[] = [], write = false) =>
+  db.executeSql(sql, params, write).then(
     () => 'answered',
     (detail: unknown) => detail,
   );
@@ -65,10 +65,10 @@ describe('reading a statement', () => {
 
   it('binds each kind of value the way SQLite stores it', async () => {
     const db = await NodeSqliteDatabase.open();
-    await db.executeSql('CREATE TABLE t(texto TEXT, real REAL, entero INTEGER, nada)');
+    await db.executeSql('CREATE TABLE t(texto TEXT, real REAL, entero INTEGER, nada)', [], false);
     const values: SqlValue[] = [12, 12, 12.5, null];
-    await db.executeSql('INSERT INTO t VALUES(?,?,?,?)', values);
-    await db.executeSql('INSERT INTO t VALUES(?,?,?,?)', [12.5, 'abc', 1709251200000, 'ñ']);
+    await db.executeSql('INSERT INTO t VALUES(?,?,?,?)', values, true);
+    await db.executeSql('INSERT INTO t VALUES(?,?,?,?)', [12.5, 'abc', 1709251200000, 'ñ'], true);
     expect(
       await rows(
         db,
@@ -90,22 +90,24 @@ describe('reading a statement', () => {
 
   it('tells the id of a row an insert added, and of nothing else', async () => {
     const db = await NodeSqliteDatabase.open();
-    await db.executeSql('CREATE TABLE t(id INTEGER PRIMARY KEY, nombre TEXT UNIQUE)');
-    expect((await db.executeSql('INSERT INTO t(nombre) VALUES(?)', ['a'])).insertId).toBe(1);
-    expect((await db.executeSql('  insert INTO t(nombre) VALUES(?)', ['b'])).insertId).toBe(2);
+    await db.executeSql('CREATE TABLE t(id INTEGER PRIMARY KEY, nombre TEXT UNIQUE)', [], false);
+    expect((await db.executeSql('INSERT INTO t(nombre) VALUES(?)', ['a'], true)).insertId).toBe(1);
+    expect((await db.executeSql('  insert INTO t(nombre) VALUES(?)', ['b'], true)).insertId).toBe(
+      2,
+    );
     expect(
-      (await db.executeSql('INSERT OR IGNORE INTO t(nombre) VALUES(?)', ['a'])).insertId,
+      (await db.executeSql('INSERT OR IGNORE INTO t(nombre) VALUES(?)', ['a'], true)).insertId,
     ).toBeUndefined();
     expect(
-      (await db.executeSql('UPDATE t SET nombre = ? WHERE id = 1', ['c'])).insertId,
+      (await db.executeSql('UPDATE t SET nombre = ? WHERE id = 1', ['c'], true)).insertId,
     ).toBeUndefined();
-    expect((await db.executeSql('SELECT * FROM t')).insertId).toBeUndefined();
+    expect((await db.executeSql('SELECT * FROM t', [], false)).insertId).toBeUndefined();
   });
 
   it('after a statement fails, on its first row or halfway through, the same statement and writes run as before', async () => {
     const db = await NodeSqliteDatabase.open();
-    await db.executeSql('CREATE TABLE t(n INTEGER CHECK (n < 100))');
-    for (const n of [1, 2, 3]) await db.executeSql('INSERT INTO t VALUES(?)', [n]);
+    await db.executeSql('CREATE TABLE t(n INTEGER CHECK (n < 100))', [], false);
+    for (const n of [1, 2, 3]) await db.executeSql('INSERT INTO t VALUES(?)', [n], true);
     // Overflows on the third row, after two have been read.
     const read =
       'SELECT CASE WHEN n = ? THEN abs(-9223372036854775807 - 1) ELSE n END AS v FROM t ORDER BY n';
@@ -114,12 +116,12 @@ describe('reading a statement', () => {
       message: expect.stringContaining('integer overflow'),
     });
     expect(await rows(db, read, [0])).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
-    expect(await failure(db, 'INSERT INTO t VALUES(?)', [500])).toEqual({
+    expect(await failure(db, 'INSERT INTO t VALUES(?)', [500], true)).toEqual({
       code: 275,
       message: expect.stringContaining('CHECK constraint failed'),
     });
-    await db.executeSql('INSERT INTO t VALUES(?)', [4]);
-    await db.executeSql('DELETE FROM t WHERE n = ?', [1]);
+    await db.executeSql('INSERT INTO t VALUES(?)', [4], true);
+    await db.executeSql('DELETE FROM t WHERE n = ?', [1], true);
     expect(await rows(db, 'SELECT n FROM t ORDER BY n')).toEqual([{ n: 2 }, { n: 3 }, { n: 4 }]);
     expect(await failure(db, 'SELECT * FROM missing')).toEqual({
       code: 1,
@@ -129,8 +131,8 @@ describe('reading a statement', () => {
 
   it('a statement run again after its table changed reads the table as it is now', async () => {
     const db = await NodeSqliteDatabase.open();
-    await db.executeSql('CREATE TABLE t(a)');
-    await db.executeSql('INSERT INTO t VALUES(1)');
+    await db.executeSql('CREATE TABLE t(a)', [], false);
+    await db.executeSql('INSERT INTO t VALUES(1)', [], true);
     expect(await rows(db, 'SELECT * FROM t')).toEqual([{ a: 1 }]);
     db.query('ALTER TABLE t ADD COLUMN b');
     expect(await rows(db, 'SELECT * FROM t')).toEqual([{ a: 1, b: null }]);

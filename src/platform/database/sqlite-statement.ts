@@ -55,9 +55,12 @@ export function runStatement(
   params: readonly SqlValue[],
 ): StatementOutcome {
   const before = db.changes(true);
-  const outcome = isOneStatement(sql)
-    ? readRows(sqlite3, db, sql, params)
-    : runScript(db, sql, params);
+  let outcome: StatementOutcome;
+  try {
+    outcome = isOneStatement(sql) ? readRows(sqlite3, db, sql, params) : runScript(db, sql, params);
+  } catch (error) {
+    throw outOfIds(db, error) ?? error;
+  }
   const changed = db.changes(true) !== before;
   const isInsert = /^\s*insert\b/i.test(sql);
   return changed && isInsert
@@ -214,9 +217,31 @@ export function transferablesOf(outcome: StatementOutcome): ArrayBuffer[] {
     .map((v) => v.buffer as ArrayBuffer);
 }
 
-/** Statements that change what is stored. */
-export function isWrite(sql: string): boolean {
-  return /^\s*(insert|update|delete|replace)\b/i.test(sql);
+const SQLITE_FULL = 13;
+
+/** Said of a write that failed because a table has given out its last id, not for want of room. */
+export const NO_IDS_LEFT = 'sin ids libres';
+
+/**
+ * SQLite answers "database or disk is full" too when a table's AUTOINCREMENT counter has
+ * reached the largest id there is: then the failure says so, and the device is not said
+ * to be full.
+ */
+function outOfIds(db: Database, error: unknown): Error | undefined {
+  const e = error as { resultCode?: unknown; message?: unknown };
+  if (typeof e?.resultCode !== 'number' || (e.resultCode & 0xff) !== SQLITE_FULL) return undefined;
+  let tables: string[];
+  try {
+    tables = db.selectValues(
+      'SELECT name FROM sqlite_sequence WHERE seq >= 9223372036854775807',
+    ) as string[];
+  } catch {
+    return undefined;
+  }
+  if (!tables.length) return undefined;
+  return Object.assign(new Error(`${String(e.message)} (${NO_IDS_LEFT}: ${tables.join(', ')})`), {
+    resultCode: e.resultCode,
+  });
 }
 
 /** The database's own description of a failure, in a form that survives postMessage and JSON. */

@@ -61,6 +61,9 @@ function isBrowserError(value: unknown): value is { name: string; message: strin
 };
 
 function detailOf(error: unknown): SqlErrorDetail {
+  // The safety copies are written by the browser's file system itself, not through SQLite.
+  if (isBrowserError(error) && error.name === 'QuotaExceededError')
+    return { code: 10, message: `${error.name}: ${error.message}` };
   const detail = errorDetailOf(error);
   const cause = storageCause;
   storageCause = undefined;
@@ -213,8 +216,15 @@ function copyWork(
       return file.check(request.bytes, request.layout);
     case 'restore':
       return file.restore(db, request.bytes, request.layout, put);
+    case 'offer':
+      return file.offer(db);
+    case 'changes':
+      return file.changes(db, request.layout);
     case 'undo':
       return file.undo(db, request.safety, request.layout, put);
+    case 'endUndo':
+      file.endOffer(db);
+      return null;
   }
 }
 
@@ -256,7 +266,7 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
       );
     return;
   }
-  void host.execute(request.sql, request.params).then((result) =>
+  void host.execute(request.sql, request.params, request.write).then((result) =>
     reply(
       result.ok
         ? { kind: 'result', id: request.id, ok: true, ...result.outcome }

@@ -4,7 +4,8 @@ import type { SqlErrorDetail } from './device-database';
 import { EventBus, type WriteFailure } from '../device/event-bus';
 import { NodeSqliteDatabase } from '../testing/node-sqlite-database';
 import { RecordingLog } from '../testing/recording-log';
-import { WorkerDatabase, writeFailureOf, type WorkerPage } from './worker-database';
+import { writeFailureOf } from './failed-writes';
+import { WorkerDatabase, type WorkerPage } from './worker-database';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 import { tick } from '../testing/settle';
 
@@ -97,16 +98,31 @@ const NO_TABLE: SqlErrorDetail = { code: 1, message: 'no such table: cuentas' };
 async function fullDiskDetail(): Promise<SqlErrorDetail> {
   const db = await NodeSqliteDatabase.open();
   db.query('CREATE TABLE t(x TEXT)');
-  db.query(`PRAGMA max_page_count = ${db.query('PRAGMA page_count')[0]['page_count'] as number}`);
-  return db.executeSql('INSERT INTO t VALUES(?)', ['x'.repeat(100_000)]).then(
+  db.query(`PRAGMA max_page_count = ${Number(db.query('PRAGMA page_count')[0]['page_count'])}`);
+  return db.executeSql('INSERT INTO t VALUES(?)', ['x'.repeat(100_000)], true).then(
     () => expect.unreachable('the write should not fit'),
     (detail: SqlErrorDetail) => detail,
+  );
+}
+
+/** What real SQLite says when a table has given out its last id: SQLITE_FULL as well. */
+async function outOfIdsDetail(): Promise<SqlErrorDetail> {
+  const db = await NodeSqliteDatabase.open();
+  db.query('CREATE TABLE t(id INTEGER PRIMARY KEY AUTOINCREMENT, x TEXT)');
+  db.query("INSERT INTO t VALUES(9223372036854775807, 'última')");
+  return db.executeSql('INSERT INTO t(x) VALUES(?)', ['otra'], true).then(
+    () => expect.unreachable('no id should be left'),
+    (detail: SqlErrorDetail) => {
+      expect(detail.code).toBe(13);
+      return detail;
+    },
   );
 }
 
 describe('what a failed write means to the user', () => {
   it.each<[string, SqlErrorDetail | (() => Promise<SqlErrorDetail>), boolean]>([
     ['SQLite out of pages (SQLITE_FULL)', fullDiskDetail, true],
+    ['a table out of ids (SQLITE_FULL too, with room to spare)', outOfIdsDetail, false],
     [
       "the browser's quota, behind an I/O error",
       {
@@ -134,11 +150,20 @@ describe('WorkerDatabase, the client of the database worker', () => {
     const { open, workers } = tab();
     const { db } = open();
     expect(workers).toHaveLength(0);
-    const first = db.executeSql('SELECT ?', [1]);
-    const second = db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['Banco']);
+    const first = db.executeSql('SELECT ?', [1], false);
+    const second = db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['Banco'], true);
     const [worker] = workers;
     const [a, b] = worker.statements();
-    expect(worker.posted[0]).toEqual({ kind: 'sql', id: a.id, sql: 'SELECT ?', params: [1] });
+    expect(worker.posted).toEqual([
+      { kind: 'sql', id: a.id, sql: 'SELECT ?', params: [1], write: false },
+      {
+        kind: 'sql',
+        id: b.id,
+        sql: 'INSERT INTO cuentas(descripcion) VALUES(?)',
+        params: ['Banco'],
+        write: true,
+      },
+    ]);
     expect(a.id).not.toBe(b.id);
 
     worker.reply({ kind: 'result', id: b.id, ok: true, ...columnsOf([]), insertId: 7 });
@@ -154,7 +179,7 @@ describe('WorkerDatabase, the client of the database worker', () => {
   it('rejects a failing statement with the database error detail', async () => {
     const { open, workers } = tab();
     const { db } = open();
-    const read = db.executeSql('SELECT * FROM cuentas');
+    const read = db.executeSql('SELECT * FROM cuentas', [], false);
     const [{ id }] = workers[0].statements();
     workers[0].reply({ kind: 'result', id, ok: false, error: NO_TABLE });
     expect(await state(read)).toEqual({ error: NO_TABLE });
@@ -165,13 +190,15 @@ describe('WorkerDatabase, the client of the database worker', () => {
     const { db, failures } = open();
     const full = await fullDiskDetail();
     const outcomes = [
-      state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['x'])),
-      state(db.executeSql(' update cuentas SET descripcion = ? where id = ?', ['y', 1])),
-      state(db.executeSql('DELETE FROM cuentas WHERE id = ?', [1])),
-      state(db.executeSql('SELECT * FROM cuentas')),
+      state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['x'], true)),
+      state(db.executeSql(' update cuentas SET descripcion = ? where id = ?', ['y', 1], true)),
+      state(db.executeSql('DELETE FROM cuentas WHERE id = ?', [1], true)),
+      state(db.executeSql('SELECT * FROM cuentas', [], false)),
       state(
         db.executeSql(
           'CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)',
+          [],
+          false,
         ),
       ),
     ];
@@ -193,7 +220,7 @@ describe('WorkerDatabase, the client of the database worker', () => {
     const { open, workers } = tab();
     const { db } = open();
     expect(db.status()).toBe('opening');
-    void db.executeSql('SELECT 1').catch(() => undefined);
+    void db.executeSql('SELECT 1', [], false).catch(() => undefined);
     const [worker] = workers;
     for (const status of ['busy', 'ready', 'released', 'ready', 'busy'] as const)
       worker.reply({ kind: 'status', status });
@@ -203,7 +230,9 @@ describe('WorkerDatabase, the client of the database worker', () => {
   it('once released, fails every statement at once with a logged detail and sends nothing to the worker', async () => {
     const { open, workers } = tab();
     const { db, log, failures } = open();
-    const before = state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['antes']));
+    const before = state(
+      db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['antes'], true),
+    );
     const [worker] = workers;
     worker.reply({ kind: 'status', status: 'released' });
     // A statement sent before the hand-over is still answered by the worker.
@@ -217,9 +246,9 @@ describe('WorkerDatabase, the client of the database worker', () => {
     expect(await before).toEqual({ value: { rows: expect.anything(), insertId: 1 } });
 
     const write = await state(
-      db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['tarde']),
+      db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['tarde'], true),
     );
-    const read = await state(db.executeSql('SELECT * FROM cuentas'));
+    const read = await state(db.executeSql('SELECT * FROM cuentas', [], false));
     const detail = { code: 5, message: expect.stringContaining('otra pestaña') };
     expect([write, read]).toEqual([{ error: detail }, { error: detail }]);
     expect(worker.statements()).toHaveLength(1);
@@ -235,7 +264,7 @@ describe('WorkerDatabase, the client of the database worker', () => {
     const { db } = t.open();
     t.show();
     expect(t.workers).toHaveLength(0);
-    void db.executeSql('SELECT 1');
+    void db.executeSql('SELECT 1', [], false);
     t.show();
     const [worker] = t.workers;
     expect(worker.posted.map((m) => m.kind)).toEqual(['sql', 'check']);
@@ -259,26 +288,28 @@ describe('WorkerDatabase, the client of the database worker', () => {
 
     // The page after the reload: its new worker is told to take over before any statement.
     const after = t.open().db;
-    void after.executeSql('SELECT 1');
+    void after.executeSql('SELECT 1', [], false);
     expect(t.workers[1].posted.map((m) => m.kind)).toEqual(['takeover', 'sql']);
     // Only once.
     const later = t.open().db;
-    void later.executeSql('SELECT 1');
+    void later.executeSql('SELECT 1', [], false);
     expect(t.workers[2].posted.map((m) => m.kind)).toEqual(['sql']);
   });
 
   it('when its worker cannot start, becomes unavailable and fails every pending and later statement with a logged detail', async () => {
     const { open, workers } = tab();
     const { db, log, failures } = open();
-    const read = state(db.executeSql('SELECT * FROM cuentas'));
-    const write = state(db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['Banco']));
+    const read = state(db.executeSql('SELECT * FROM cuentas', [], false));
+    const write = state(
+      db.executeSql('INSERT INTO cuentas(descripcion) VALUES(?)', ['Banco'], true),
+    );
     workers[0].crash('Failed to fetch a worker script');
     expect(db.status()).toBe('unavailable');
     const detail = { code: 1, message: expect.stringContaining('Failed to fetch a worker script') };
     expect(await read).toEqual({ error: detail });
     expect(await write).toEqual({ error: detail });
 
-    const later = db.executeSql('DELETE FROM cuentas WHERE id = ?', [1]);
+    const later = db.executeSql('DELETE FROM cuentas WHERE id = ?', [1], true);
     expect(await state(later)).toEqual({ error: detail });
     // Nothing more is sent to a worker that is not there, and no other is started.
     expect(workers[0].statements()).toHaveLength(2);

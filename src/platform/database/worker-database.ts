@@ -9,8 +9,9 @@ import {
   type SqlResult,
   type SqlValue,
 } from './device-database';
-import type { EventBus, WriteFailure } from '../device/event-bus';
-import { isWrite, rowsOfOutcome } from './sqlite-statement';
+import type { EventBus } from '../device/event-bus';
+import { tellingFailedWrite } from './failed-writes';
+import { rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
 import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -20,21 +21,6 @@ interface Pending {
 }
 
 const TAKEOVER_ON_START = 'libro-tomar-al-iniciar';
-
-const SQLITE_IOERR = 10;
-const SQLITE_FULL = 13;
-
-/**
- * What a failed write means to the user. A full disk comes as SQLITE_FULL, or, from the
- * browser's storage, as an I/O error whose cause is the origin's quota.
- */
-export function writeFailureOf(detail: SqlErrorDetail): WriteFailure {
-  const primary = detail.code & 0xff;
-  return {
-    diskFull:
-      primary === SQLITE_FULL || (primary === SQLITE_IOERR && /quota/i.test(detail.message)),
-  };
-}
 
 /** What the client needs of the page around it; tests hand it stand-ins. */
 export interface WorkerPage {
@@ -125,14 +111,8 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     });
   }
 
-  executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    const answer = this.run(sql, params);
-    // A change that was not kept is told to the user.
-    if (!isWrite(sql)) return answer;
-    return answer.catch((detail: SqlErrorDetail) => {
-      this.events.publish('escritura:error', writeFailureOf(detail));
-      throw detail;
-    });
+  executeSql(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult> {
+    return tellingFailedWrite(this.run(sql, params, write), write, this.events);
   }
 
   change(change: LedgerChange): Promise<string> {
@@ -146,14 +126,10 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
             this.changing.set(id, { resolve, reject });
             this.post(worker, { kind: 'change', id, change });
           });
-    // A change that was not kept is told to the user.
-    return answer.catch((detail: SqlErrorDetail) => {
-      this.events.publish('escritura:error', writeFailureOf(detail));
-      throw detail;
-    });
+    return tellingFailedWrite(answer, true, this.events);
   }
 
-  private run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+  private run(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult> {
     const worker = (this.worker ??= this.start());
     if (this.broken) return this.refuse(this.broken);
     // Another tab has the database: nothing typed here may be kept, now or later.
@@ -161,7 +137,7 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     const id = this.nextId++;
     return new Promise<SqlResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.post(worker, { kind: 'sql', id, sql, params: [...params] });
+      this.post(worker, { kind: 'sql', id, sql, params: [...params], write });
     });
   }
 

@@ -21,8 +21,11 @@ const layout = {
   applicationId: 1,
   userVersion: 1,
   tables: {},
+  values: {},
   engineTables: {},
+  engineValues: {},
   summary: 'SELECT 1',
+  attachedAs: 'copia',
 };
 
 describe('WorkerLedgerCopies', () => {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { LedgerCopies } from './ledger-copies';
-import type { CopyCheck, CopyLayout, RestoreOutcome } from './ledger-file';
+import type { ChangesSince, CopyCheck, CopyLayout, RestoreOutcome, UndoOffer } from './ledger-file';
 import { WorkerDatabase } from './worker-database';
 
 const CHANNEL_NAME = 'libro-copias';
@@ -30,8 +30,20 @@ export class WorkerLedgerCopies extends LedgerCopies {
     return this.replaced(await this.db.copy({ op: 'restore', bytes, layout }));
   }
 
+  undoOffer(): Promise<UndoOffer | null> {
+    return this.db.copy({ op: 'offer' });
+  }
+
+  changesSince(layout: CopyLayout): Promise<ChangesSince | null> {
+    return this.db.copy({ op: 'changes', layout });
+  }
+
   async undo(safety: string, layout: CopyLayout): Promise<RestoreOutcome> {
     return this.replaced(await this.db.copy({ op: 'undo', safety, layout }));
+  }
+
+  async endUndo(): Promise<void> {
+    await this.db.copy({ op: 'endUndo' });
   }
 
   onReplaced(handler: () => void): () => void {

@@ -1,21 +1,27 @@
 import type { DbStatus } from './database-host';
 import type { LedgerChange, SqlErrorDetail, SqlValue } from './device-database';
 import type { StatementOutcome } from './sqlite-statement';
-import type { CopyCheck, CopyLayout, RestoreOutcome } from './ledger-file';
+import type { ChangesSince, CopyCheck, CopyLayout, RestoreOutcome, UndoOffer } from './ledger-file';
 
 /** Work on the ledger as a whole file, done in the worker between two statements. */
 export type CopyRequest =
   | { readonly op: 'export' }
   | { readonly op: 'inspect'; readonly bytes: Uint8Array; readonly layout: CopyLayout }
   | { readonly op: 'restore'; readonly bytes: Uint8Array; readonly layout: CopyLayout }
-  | { readonly op: 'undo'; readonly safety: string; readonly layout: CopyLayout };
+  | { readonly op: 'offer' }
+  | { readonly op: 'changes'; readonly layout: CopyLayout }
+  | { readonly op: 'undo'; readonly safety: string; readonly layout: CopyLayout }
+  | { readonly op: 'endUndo' };
 
 /** The answer to each kind of copy request. */
 export interface CopyAnswers {
   export: Uint8Array;
   inspect: CopyCheck;
   restore: RestoreOutcome;
+  offer: UndoOffer | null;
+  changes: ChangesSince | null;
   undo: RestoreOutcome;
+  endUndo: null;
 }
 
 export type WorkerRequest =
@@ -24,6 +30,8 @@ export type WorkerRequest =
       readonly id: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** Whether it changes what is stored. */
+      readonly write: boolean;
     }
   | { readonly kind: 'change'; readonly id: number; readonly change: LedgerChange }
   | { readonly kind: 'copy'; readonly id: number; readonly request: CopyRequest }

@@ -4,6 +4,8 @@ import {
   type SqlResult,
   type SqlValue,
 } from '../database/device-database';
+import type { EventBus } from '../device/event-bus';
+import type { NodeSqliteDatabase } from './node-sqlite-database';
 import { tick } from './settle';
 
 interface Held {
@@ -19,12 +21,16 @@ interface Held {
 export class GatedDatabase extends DeviceDatabase {
   private held: Held[] = [];
 
-  constructor(private readonly inner: DeviceDatabase) {
+  /** Failed writes are told on the real database's bus. */
+  readonly events: EventBus;
+
+  constructor(private readonly inner: NodeSqliteDatabase) {
     super();
+    this.events = inner.events;
   }
 
-  executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    const answer = this.inner.executeSql(sql, params);
+  executeSql(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult> {
+    const answer = this.inner.executeSql(sql, params, write);
     answer.catch(() => undefined);
     return new Promise<SqlResult>((resolve) =>
       this.held.push({ sql, answer, resolve: resolve as Held['resolve'] }),

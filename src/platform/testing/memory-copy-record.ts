@@ -1,10 +1,7 @@
 import { CopyRecord } from '../database/copy-record';
 
 export class MemoryCopyRecord extends CopyRecord {
-  constructor(
-    private last: number | null = null,
-    private safety: string | null = null,
-  ) {
+  constructor(private last: number | null = null) {
     super();
   }
   lastCopy(): number | null {
@@ -12,11 +9,5 @@ export class MemoryCopyRecord extends CopyRecord {
   }
   setLastCopy(time: number): void {
     this.last = time;
-  }
-  undoable(): string | null {
-    return this.safety;
-  }
-  setUndoable(safety: string | null): void {
-    this.safety = safety;
   }
 }

@@ -1,10 +1,12 @@
 import { LedgerCopies } from '../database/ledger-copies';
 import {
   LedgerFile,
+  type ChangesSince,
   type CopyCheck,
   type CopyLayout,
   type RestoreOutcome,
   type SafetyShelf,
+  type UndoOffer,
 } from '../database/ledger-file';
 import { loadSqlite, type NodeSqliteDatabase } from './node-sqlite-database';
 
@@ -58,10 +60,22 @@ export class NodeLedgerCopies extends LedgerCopies {
     );
   }
 
+  async undoOffer(): Promise<UndoOffer | null> {
+    return this.between(() => this.file.offer(this.db.db));
+  }
+
+  async changesSince(layout: CopyLayout): Promise<ChangesSince | null> {
+    return this.between(() => this.file.changes(this.db.db, layout));
+  }
+
   async undo(safety: string, layout: CopyLayout): Promise<RestoreOutcome> {
     return this.replaced(
       await this.between(() => this.file.undo(this.db.db, safety, layout, this.put)),
     );
+  }
+
+  async endUndo(): Promise<void> {
+    return this.between(() => this.file.endOffer(this.db.db));
   }
 
   private readonly put = (schema: string) => this.db.ledger.replaceWith(schema);
@@ -73,7 +87,7 @@ export class NodeLedgerCopies extends LedgerCopies {
 
   /** Waits for the statements issued before, as the worker's queue does. */
   private async between<T>(work: () => T | Promise<T>): Promise<T> {
-    await this.db.executeSql('SELECT 1');
+    await this.db.executeSql('SELECT 1', [], false);
     return work();
   }
 

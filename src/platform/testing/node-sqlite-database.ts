@@ -6,8 +6,10 @@ import {
   type SqlResult,
   type SqlValue,
 } from '../database/device-database';
+import { tellingFailedWrite } from '../database/failed-writes';
 import { LedgerEngine, type LedgerLayout } from '../database/ledger-engine';
 import { errorDetailOf, rowsOfOutcome, runStatement } from '../database/sqlite-statement';
+import { EventBus } from '../device/event-bus';
 
 let sqlite3Ready: Promise<Sqlite3Static> | undefined;
 
@@ -19,8 +21,9 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 /**
  * The device database over an in-memory SQLite, for tests in Node. Like the worker, it
- * runs statements and changes one at a time in issue order and always answers later.
- * Given the ledger's layout, it lays the ledger out on the sync engine as the worker does.
+ * runs statements and changes one at a time in issue order and always answers later, and
+ * like the app's client it tells a failed write on its event bus. Given the ledger's
+ * layout, it lays the ledger out on the sync engine as the worker does.
  */
 export class NodeSqliteDatabase extends DeviceDatabase {
   /** Statements in the order they were issued, for tests that check what was sent. */
@@ -34,6 +37,8 @@ export class NodeSqliteDatabase extends DeviceDatabase {
   private constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
+    /** Where failed writes are told; screens drawn over this database are given it. */
+    readonly events: EventBus,
     private readonly engine?: LedgerEngine,
   ) {
     super();
@@ -45,31 +50,37 @@ export class NodeSqliteDatabase extends DeviceDatabase {
     return this.engine;
   }
 
-  static async open(layout?: LedgerLayout, db?: Database): Promise<NodeSqliteDatabase> {
+  static async open(
+    events = new EventBus(),
+    layout?: LedgerLayout,
+    db?: Database,
+  ): Promise<NodeSqliteDatabase> {
     const sqlite3 = await loadSqlite();
     db ??= new sqlite3.oo1.DB(':memory:', 'c');
     const engine = layout
       ? await LedgerEngine.open(sqlite3, db, layout, { keep: async () => undefined })
       : undefined;
-    return new NodeSqliteDatabase(sqlite3, db, engine);
+    return new NodeSqliteDatabase(sqlite3, db, events, engine);
   }
 
-  executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+  executeSql(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult> {
     this.statements.push({ sql, params: [...params] });
     this.sent.push(this.statements.at(-1)!);
-    return this.enqueue(() => {
+    const run = this.enqueue(() => {
       const outcome = runStatement(this.sqlite3, this.db, sql, params);
       return { rows: rowsOf(rowsOfOutcome(outcome)), insertId: outcome.insertId };
     });
+    return tellingFailedWrite(run, write, this.events);
   }
 
   change(change: LedgerChange): Promise<string> {
     this.changes.push(change);
     this.sent.push(change);
-    return this.enqueue(() => {
+    const run = this.enqueue(() => {
       if (!this.engine) throw new Error('this database has no ledger laid out on the engine');
       return this.engine.change(change);
     });
+    return tellingFailedWrite(run, true, this.events);
   }
 
   private enqueue<T>(work: () => T | Promise<T>): Promise<T> {

@@ -9,13 +9,22 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppLog } from '../device/app-log';
 import { DeviceDatabase } from '../database/device-database';
 import { EventBus } from '../device/event-bus';
+import { GatedDatabase } from './gated-database';
+import { NodeSqliteDatabase } from './node-sqlite-database';
 import { RecordingLog } from './recording-log';
+
+/** The bus a database tells its failed writes on, so a screen hears them as in the app. */
+function eventsOf(db: DeviceDatabase): EventBus {
+  return db instanceof NodeSqliteDatabase || db instanceof GatedDatabase
+    ? db.events
+    : new EventBus();
+}
 
 function screenProviders(
   db: DeviceDatabase,
   providers: Provider[],
 ): { providers: Provider[]; published: number[]; events: EventBus } {
-  const events = new EventBus();
+  const events = eventsOf(db);
   const published: number[] = [];
   events.subscribe('saldo:update', (value) => published.push(value));
   return {

@@ -12,7 +12,7 @@ export function tick(): Promise<void> {
  */
 export async function settled(db: DeviceDatabase, rounds = 1): Promise<void> {
   for (let i = 0; i < rounds; i++) {
-    await db.executeSql('SELECT 1');
+    await db.executeSql('SELECT 1', [], false);
     await tick();
   }
 }
