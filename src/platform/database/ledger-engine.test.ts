@@ -123,6 +123,26 @@ describe('the ledger on the sync engine', () => {
     expect(history().sort()).toEqual(['n', 'n', 'texto']);
   });
 
+  it('finds the record an update or delete names by the engine’s key, not by reading every row', async () => {
+    const db = await database();
+    const engine = await open(db);
+    const id = await engine.change({ op: 'insert', table: 'notas', values: { texto: 'a', n: 1 } });
+    const plans: string[] = [];
+    const exec = db.selectObject.bind(db);
+    db.selectObject = ((sql: string, bind?: unknown) => {
+      if (/FROM "nota" WHERE/.test(sql))
+        for (const r of db.selectObjects(`EXPLAIN QUERY PLAN ${sql}`, bind as never))
+          plans.push(String(r['detail']));
+      return exec(sql, bind as never);
+    }) as typeof db.selectObject;
+    await engine.change({ op: 'update', table: 'notas', id, values: { texto: 'b', n: 1 } });
+    await engine.change({ op: 'delete', table: 'notas', id });
+    expect(plans).toEqual([
+      'SEARCH nota USING PRIMARY KEY (ownerId=? AND id=?)',
+      'SEARCH nota USING PRIMARY KEY (ownerId=? AND id=?)',
+    ]);
+  });
+
   it.each([
     ['an id that was never given', 'AAAAAAAAAAAAAAAAAAAAAA'],
     ['an id of the earlier layout', 7],

@@ -131,7 +131,7 @@ export class LedgerEngine {
       ]);
       return id;
     }
-    const current = this.live(table, change.id);
+    const current = this.live(table, change.id, store.appOwner.id);
     if (!current) return change.id;
     if (change.op === 'delete') {
       store.apply([
@@ -211,12 +211,19 @@ export class LedgerEngine {
     return fields;
   }
 
-  /** The stored fields of a record that is there and not deleted. */
-  private live(table: LedgerTable, id: unknown): Record<string, unknown> | undefined {
+  /**
+   * The stored fields of a record of the owner that is there and not deleted, found by the
+   * engine's key (owner, id): one lookup, however many records there are.
+   */
+  private live(
+    table: LedgerTable,
+    id: unknown,
+    owner: string,
+  ): Record<string, unknown> | undefined {
     if (typeof id !== 'string' || !ID.test(id)) return undefined;
     return this.db.selectObject(
-      `SELECT ${table.columns.map(quoted).join(', ')} FROM ${quoted(table.store)} WHERE "id" = ? AND "isDeleted" IS NOT 1`,
-      [id],
+      `SELECT ${table.columns.map(quoted).join(', ')} FROM ${quoted(table.store)} WHERE "ownerId" = ? AND "id" = ? AND "isDeleted" IS NOT 1`,
+      [owner, id],
     ) as Record<string, unknown> | undefined;
   }
 
