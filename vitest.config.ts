@@ -50,7 +50,7 @@ export default defineConfig({
       },
       {
         extends: true as const,
-        test: { name: 'scripts', include: ['scripts/**/*.test.ts'] },
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts', 'relay/*.test.ts'] },
       },
       ...ZONAS.map((zona) => ({
         extends: true as const,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  shown,
   accounts,
   addAccount,
   expectToast,
@@ -35,7 +36,7 @@ describe('accounts in Firefox', () => {
     await expectToast(page, 'Cuenta editada con exito');
     await expect.poll(() => accounts(page)).toEqual(['Banco Central', 'Caja', 'Tarjeta']);
 
-    const caja = (await page.waitForSelector('page-cuentas ion-item-sliding:nth-child(2)'))!;
+    const caja = await shown(page, 'page-cuentas ion-item-sliding:nth-child(2)');
     await swipeLeft(page, caja);
     await tap(page, 'page-cuentas ion-item-sliding:nth-child(2) ion-item-option');
     await expect

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  shown,
   addAccount,
   button,
   FirefoxPhone,
@@ -61,7 +62,7 @@ async function choose(page: Page, name: string, option: string): Promise<void> {
  * empty year gives one past the current one. Returns the day as the field holds it.
  */
 async function pickDate(page: Page, selector: string): Promise<string> {
-  const field = (await page.waitForSelector(selector, { visible: true }))!;
+  const field = await shown(page, selector);
   const box = (await field.boundingBox())!;
   await field.click({ offset: { x: 8, y: box.height / 2 } });
   const press = async (key: KeyInput, times = 1) => {

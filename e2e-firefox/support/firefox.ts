@@ -1,7 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import puppeteer, {
+  type Browser,
+  type ElementHandle,
+  type JSHandle,
+  type Page,
+} from 'puppeteer-core';
 import { expect, inject } from 'vitest';
 
 /**
@@ -30,7 +35,13 @@ export class FirefoxPhone {
     });
     this.page = (await this.browser.pages())[0] ?? (await this.browser.newPage());
     // The window Firefox opens with does not take puppeteer's default viewport.
-    await this.page.setViewport({ width: 390, height: 780, deviceScaleFactor: 2 });
+    await this.page
+      .setViewport({ width: 390, height: 780, deviceScaleFactor: 2 })
+      .catch((error: unknown) => {
+        // Puppeteer sends the screen's orientation with the viewport; Firefox ESR 140 knows no
+        // such command, and has set the viewport all the same.
+        if (!String(error).includes('setScreenOrientationOverride')) throw error;
+      });
     this.page.setDefaultTimeout(10_000);
     this.page.on('console', (message) => {
       if (message.type() === 'error') this.errors.push(message.text());
@@ -68,18 +79,59 @@ export const button = (label: string) => `>>> button[aria-label="${label}"]`;
 
 /** Waits until the element is shown, then taps it. */
 export async function tap(page: Page, selector: string): Promise<void> {
-  const element = await page.waitForSelector(selector, { visible: true });
-  await tapWhenReady(page, element!);
+  await tapWhenReady(page, await shown(page, selector));
+}
+
+/**
+ * Asks the page again and again until `test` gives an element, or something else truthy.
+ * Puppeteer's own waiting builds its test inside the page with Function(), which the app's
+ * Content-Security-Policy blocks in Firefox ESR 140; each question here is a script of the
+ * driver's own, which the policy lets through.
+ */
+async function until(
+  page: Page,
+  // Its arguments are handed over as Puppeteer hands them: values, or elements by handle.
+  test: (...args: never[]) => unknown,
+  ...args: unknown[]
+): Promise<JSHandle> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const handle: JSHandle = await page.evaluateHandle(
+      test as (...values: unknown[]) => unknown,
+      ...args,
+    );
+    if (await handle.evaluate((value) => !!value)) return handle;
+    await handle.dispose();
+    if (Date.now() > deadline) throw new Error(`Waiting failed: ${String(test).slice(0, 120)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The first element the selector finds once it is shown. */
+export async function shown<T extends Element = Element>(
+  page: Page,
+  selector: string,
+): Promise<ElementHandle<T>> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const element = await page.$(selector);
+    if (element && (await element.evaluate((e) => e.checkVisibility()))) {
+      return element as ElementHandle<T>;
+    }
+    await element?.dispose();
+    if (Date.now() > deadline) throw new Error(`Waiting failed: ${selector} not shown`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Taps the shown element of those the selector finds whose text is exactly this. */
 export async function tapText(page: Page, selector: string, label: string): Promise<void> {
-  const found = await page.waitForFunction(
-    (selector, label) =>
+  const found = await until(
+    page,
+    (selector: string, label: string) =>
       [...document.querySelectorAll<HTMLElement>(selector)].find(
         (e) => e.textContent?.trim() === label && e.checkVisibility(),
       ),
-    {},
     selector,
     label,
   );
@@ -91,7 +143,8 @@ export async function tapText(page: Page, selector: string, label: string): Prom
  * dialog or menu still sliding, or a backdrop still fading, would take the tap instead.
  */
 async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promise<void> {
-  await page.waitForFunction(
+  await until(
+    page,
     (el: Element & { lastBox?: string }) => {
       const box = el.getBoundingClientRect();
       const now = `${box.x},${box.y},${box.width},${box.height}`;
@@ -117,7 +170,6 @@ async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promis
       }
       return false;
     },
-    {},
     element,
   );
   await element.click();
@@ -125,9 +177,7 @@ async function tapWhenReady(page: Page, element: ElementHandle<Element>): Promis
 
 /** Replaces what a field holds by typing, as a person selects it all and types over it. */
 export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-  const field = (await page.waitForSelector(selector, {
-    visible: true,
-  })) as ElementHandle<HTMLInputElement>;
+  const field = await shown<HTMLInputElement>(page, selector);
   await field.click();
   await field.evaluate((input) => input.select());
   await page.keyboard.press('Backspace');

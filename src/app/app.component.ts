@@ -176,6 +176,14 @@ export class MyApp {
     );
   }
 
+  /** The sync dialog, over the screen shown, like the copies dialog. */
+  async abrirSincronizar(): Promise<void> {
+    await closeSideMenu(this.menuCtrl);
+    await openDialog(this.environment, () =>
+      import('../pages/sincronizar/sincronizar.page').then((m) => m.SincronizarPage),
+    );
+  }
+
   /** The app starts again on the accounts screen, as at start, with the ledger now in place. */
   private async _volverACuentas(): Promise<void> {
     if (this.rootPage !== CuentasPage) this.rootPage = CuentasPage;

@@ -16,6 +16,7 @@ import { COPY_LAYOUT } from '../../dao/dao-copia';
 import { resumenDe, type EntradaGuardada, type ResumenLibro } from '../../dao/statements';
 import { AppLog } from '../../platform/device/app-log';
 import { injectDAOCopia } from '../../stores/screen-stores';
+import { LedgerSync } from '../../platform/database/ledger-sync';
 import { CopyRecord } from '../../platform/database/copy-record';
 import {
   FileHandOver,
@@ -73,6 +74,7 @@ export class CopiaSeguridadPage {
   private readonly copies = inject(LedgerCopies);
   private readonly record = inject(CopyRecord);
   private readonly files = inject(FileHandOver);
+  private readonly sync = inject(LedgerSync);
   private readonly dao = injectDAOCopia();
   private readonly dataUtil = new DataUtil();
 
@@ -190,6 +192,11 @@ export class CopiaSeguridadPage {
       resumen = resumenDe(checked.summary);
     }, 'No se pudo leer el archivo.');
     if (!resumen) return;
+    // While synced, the restored ledger reaches every device as one change.
+    if (this.sync.state().status !== 'off') {
+      const aviso = 'La restauración cambiará el libro en todos los dispositivos sincronizados.';
+      if (!(await this._confirmar('Restaurar copia', aviso, 'Continuar'))) return;
+    }
     const si = await this._confirmar('Restaurar copia', this._pregunta(resumen), 'Reemplazar');
     if (!si) return;
     await this._trabajar(

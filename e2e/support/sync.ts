@@ -1,0 +1,43 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { openMenu } from './copies';
+
+/** The sync dialog, once open. */
+export function syncDialog(page: Page) {
+  return page.locator('ion-modal page-sincronizar');
+}
+
+/** The side menu's entries at its foot, as they read, top to bottom. */
+export function menuFoot(page: Page): Promise<string[]> {
+  return page.locator('ion-menu ion-footer ion-item').allInnerTexts();
+}
+
+/** Opens the sync dialog from the side menu, as a person does, and waits until it is up. */
+export async function openSync(page: Page): Promise<void> {
+  await openMenu(page);
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+      ),
+  );
+  await page.locator('ion-menu ion-footer ion-item', { hasText: 'Sincronizar' }).click();
+  await presented;
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')))
+    .toBe(false);
+}
+
+/** A field of the dialog by its name attribute: the native input or textarea inside it. */
+export function syncField(page: Page, name: 'servidor' | 'frase') {
+  return syncDialog(page).locator(`[name=${name}] :is(input, textarea)`);
+}
+
+/** The texts the dialog shows, in order: its paragraphs and the messages under fields. */
+export function syncTexts(page: Page): Promise<string[]> {
+  return syncDialog(page).locator('ion-content p, ion-note').allInnerTexts();
+}
+
+export async function tapSync(page: Page, button: string): Promise<void> {
+  await syncDialog(page).getByRole('button', { name: button, exact: true }).click();
+}

@@ -1,0 +1,5 @@
+// Filled in at build time (angular.json "define", or `ng build --define`); see docs/sync.md.
+declare const SYNC_SERVER: string;
+
+/** The relay the "Sincronizar" screen offers until the user types another; empty for none. */
+export const syncServer: string = SYNC_SERVER;
