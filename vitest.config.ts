@@ -20,6 +20,9 @@ const ZONAS = [
 export default defineConfig({
   test: {
     environment: 'node',
+    // The first test of a file that opens a ledger also loads the sync engine's code, which
+    // takes seconds on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true as const,
@@ -27,6 +30,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/dao/**/*.test.ts', 'src/util/**/*.test.ts', 'src/platform/**/*.test.ts'],
           exclude: [...configDefaults.exclude, ZONA_DEPENDIENTE],
+          setupFiles: ['src/platform/testing/node-globals.ts'],
         },
       },
       {
@@ -41,7 +45,7 @@ export default defineConfig({
             'src/app/**/*.test.ts',
           ],
           environment: 'jsdom',
-          setupFiles: ['src/pages/test-setup.ts'],
+          setupFiles: ['src/platform/testing/node-globals.ts', 'src/pages/test-setup.ts'],
         },
       },
       {

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { transformSync } from 'esbuild';
+import { buildSync, transformSync } from 'esbuild';
 import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
 import { nativeMissing } from './install.mjs';
 import { databaseFile } from './ledger-file.mjs';
@@ -36,6 +36,9 @@ const statementSource = [
 ]
   .map((file) => join(app, file))
   .find((file) => existsSync(file));
+// A checkout whose ledger lives on the sync engine: its writes are changes of a record.
+const engineSource = join(app, 'src/platform/database/ledger-engine.ts');
+const onEngine = existsSync(engineSource);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const browser = benchChromium();
@@ -65,6 +68,24 @@ function routeBench(context, seedBytes) {
     }
     if (path === '/bench/schema.mjs')
       return route.fulfill({ contentType: 'text/javascript', body: schemaModuleSource() });
+    if (path === '/bench/ledger-engine.mjs') {
+      // The app's own ledger on the sync engine, with the engine's code, as its worker runs it.
+      const built = buildSync({
+        entryPoints: [engineSource],
+        bundle: true,
+        format: 'esm',
+        write: false,
+        external: ['@sqlite.org/sqlite-wasm'],
+      });
+      return route.fulfill({ contentType: 'text/javascript', body: built.outputFiles[0].text });
+    }
+    if (path === '/bench/app-schema.mjs') {
+      const source = readFileSync(join(app, 'src/dao/schema.ts'), 'utf8');
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: transformSync(source, { loader: 'ts', format: 'esm' }).code,
+      });
+    }
     if (path === '/bench/sqlite-statement.mjs') {
       // The app's own way of running a statement and reading its rows.
       const source = readFileSync(statementSource, 'utf8');
@@ -109,11 +130,11 @@ async function inWorker(page, message) {
 /** Waits in the page until `condition` holds, then for the frame that paints it; ms since `t0`. */
 // The condition is checked at the start of each frame; once it holds, the frame being drawn
 // shows it, and a task queued from there runs right after that frame is painted.
-const UNTIL_PAINTED = `async (condition, t0) => {
-  const limit = performance.now() + 30000;
+const UNTIL_PAINTED = `async (condition, t0, seconds = 30) => {
+  const limit = performance.now() + seconds * 1000;
   await new Promise((r) => requestAnimationFrame(r));
   while (!condition()) {
-    if (performance.now() > limit) throw new Error('not painted in 30 s: ' + (document.querySelector('.bloqueo')?.textContent ?? document.body.innerText.slice(0, 300)));
+    if (performance.now() > limit) throw new Error('not painted in ' + seconds + ' s: ' + (document.querySelector('.bloqueo')?.textContent ?? document.body.innerText.slice(0, 300)));
     await new Promise((r) => requestAnimationFrame(r));
   }
   await new Promise((r) => setTimeout(r, 0));
@@ -165,6 +186,19 @@ async function openLedger(page, entries) {
   );
   await page.waitForTimeout(400);
   return { cold, home };
+}
+
+/**
+ * The first start on a ledger left by a version before the sync engine: for a checkout on
+ * the engine, the move of every entry onto it, to the accounts on screen.
+ */
+async function timeFirstStart(page) {
+  await page.goto(baseUrl);
+  return timeInPage(
+    page,
+    `const rows = () => [...document.querySelectorAll('page-cuentas ion-item-sliding')];
+    return untilPainted(() => rows().length === ${ACCOUNTS.length} && rows().every((e) => e.classList.contains('hydrated')), 0, 1800);`,
+  );
 }
 
 async function measureUi(page, entries) {
@@ -470,18 +504,24 @@ try {
       await page.goto(`${baseUrl}/bench/seed.html`);
       const imported = await inWorker(page, { type: 'import' });
       if (!imported.ok) throw new Error(`seeding failed: ${imported.error}`);
+      const firstStart = await timeFirstStart(page);
       const ui = await measureUi(page, entries).catch(async (error) => {
         await page.screenshot({ path: join(here, 'results', 'failure.png') });
         throw error;
       });
       const memory = await measureMemory(page, entries);
       await page.goto(`${baseUrl}/bench/seed.html`);
-      const inside = await inWorker(page, { type: 'time', month: month.getTime(), runs: RUNS });
+      const inside = await inWorker(page, {
+        type: 'time',
+        month: month.getTime(),
+        runs: RUNS,
+        engine: onEngine,
+      });
       if (!inside.ok) throw new Error(`timing failed: ${inside.error}`);
       const fromPage = await page.evaluate(
-        async ({ url, month, runs }) =>
-          (await import('/bench/app-worker-page.mjs')).timeAppWorker(url, month, runs),
-        { url: `/${appWorker}`, month: month.getTime(), runs: RUNS },
+        async ({ url, month, runs, engine }) =>
+          (await import('/bench/app-worker-page.mjs')).timeAppWorker(url, month, runs, engine),
+        { url: `/${appWorker}`, month: month.getTime(), runs: RUNS, engine: onEngine },
       );
       const sqljs = (keep) =>
         page.evaluate(
@@ -493,6 +533,7 @@ try {
       const sqljsKept = await sqljs(true);
       const native = await timeNative(bytes, month);
       report.sizes[size] = {
+        firstStart,
         ui,
         memory,
         statements: { worker: inside.times, fromPage, native, sqljsMemory, sqljsKept },
@@ -529,6 +570,15 @@ for (const row of uiRows)
   console.log(
     [row.padEnd(30), ...sizes.map((s) => cell(report.sizes[s].ui[row]).padStart(26))].join(''),
   );
+console.log(
+  [
+    'first start, earlier ledger'.padEnd(30),
+    ...sizes.map((s) => fmt(report.sizes[s].firstStart).padStart(26)),
+  ].join(''),
+);
+console.log(
+  '  the first start on a ledger of user_version 1: on the sync engine, the move of every entry onto it',
+);
 
 const mb = (n) => (n == null ? '—' : (n / 1048576).toFixed(2));
 for (const size of sizes) {

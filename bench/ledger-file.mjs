@@ -1,13 +1,14 @@
-// The ledger as a database file, made in Node with the app's own schema: what the bench
-// seeds the app with, and what the copy timings restore.
+// The ledger as a plain database file, made in Node with the app's own schema, as the app
+// kept it before the sync engine: what the bench seeds the app with (which moves it onto
+// the engine at its first start), and what the copy timings restore.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { ACCOUNTS } from './data.mjs';
 import {
   APPLICATION_ID,
   CREATE_CUENTAS,
   CREATE_INTRODUCCION,
-  CUENTAS,
-  INTRODUCCION,
+  INSERT_CUENTA,
+  INSERT_INTRODUCCION,
   SCHEMA,
   USER_VERSION,
 } from './schema.mjs';
@@ -24,8 +25,8 @@ export function databaseFile(entries, { full = false } = {}) {
   if (full)
     db.exec(`PRAGMA application_id = ${APPLICATION_ID}; PRAGMA user_version = ${USER_VERSION};`);
   db.transaction(() => {
-    for (const name of ACCOUNTS) db.exec({ sql: CUENTAS.insert.sql, bind: [name] });
-    const insert = db.prepare(INTRODUCCION.insert.sql);
+    for (const name of ACCOUNTS) db.exec({ sql: INSERT_CUENTA, bind: [name] });
+    const insert = db.prepare(INSERT_INTRODUCCION);
     for (const e of entries)
       insert.bind([e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]).stepReset();
     insert.finalize();

@@ -22,7 +22,17 @@ addEventListener('message', async ({ data }) => {
       const db = new pool.OpfsSAHPoolDb('/libro.sqlite3');
       // The app's own settings; a build from before they were shared used these.
       db.exec(app.OPEN_SETTINGS ?? 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;');
-      const exec = (sql, bind) => app.runStatement(sqlite3, db, sql, bind);
+      // On the sync engine the writes are changes of a record, as the app's worker makes them.
+      let ledger;
+      if (data.engine) {
+        const { LedgerEngine } = await import('/bench/ledger-engine.mjs');
+        const { LEDGER_LAYOUT } = await import('/bench/app-schema.mjs');
+        ledger = await LedgerEngine.open(sqlite3, db, LEDGER_LAYOUT, { keep: async () => {} });
+      }
+      const exec = (sql, bind, write, statement) =>
+        ledger && statement?.change
+          ? ledger.change(statement.change(bind)).then((id) => ({ insertId: id }))
+          : app.runStatement(sqlite3, db, sql, bind);
       const times = await timeStatements(statements(new Date(data.month)), data.runs, exec, () =>
         performance.now(),
       );

@@ -3,8 +3,34 @@
 import { monthRange } from './data.mjs';
 import { CUENTAS, INTRODUCCION } from './schema.mjs';
 
-/** A statement of the app, named for the bench, with what it is sent with. */
-const timed = (name, { sql, write }, params, more = {}) => ({ name, sql, write, params, ...more });
+/**
+ * The writes as statements of the plain tables, as the app sent them before its ledger moved
+ * onto the sync engine, and as native SQLite and sql.js run them for comparison.
+ */
+const PLAIN_WRITES = {
+  'introduccion: insert':
+    'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)',
+  'introduccion: edit':
+    'UPDATE introduccion SET  descripcion = ?, valor = ?, fecha = ?,cuenta = ?, inout = ?, pago = ? WHERE id = ? ',
+  'introduccion: delete': 'DELETE FROM introduccion WHERE id = ?',
+  'cuentas: insert': 'INSERT INTO cuentas(descripcion) VALUES(?)',
+  'cuentas: edit': 'UPDATE cuentas SET descripcion = ? where id = ?',
+  'cuentas: delete': 'DELETE FROM cuentas WHERE id = ?',
+};
+
+/**
+ * A statement of the app, named for the bench, with what it is sent with. A write of the
+ * app on the sync engine is a change of a record (`change`); an engine that has no such
+ * thing runs the plain statement instead.
+ */
+const timed = (name, { sql, write, change }, params, more = {}) => ({
+  name,
+  sql: sql ?? PLAIN_WRITES[name],
+  write: write ?? true,
+  change,
+  params,
+  ...more,
+});
 
 /**
  * Reads, then writes; a write's id placeholder `$id` is a row the insert before it made,
@@ -76,6 +102,7 @@ export async function timeStatements(list, runs, exec, now) {
       s.sql,
       s.params.map((p) => (p === '$id' ? id : p)),
       s.write,
+      s,
     );
     return answer && typeof answer.then === 'function' ? answer : Promise.resolve(answer);
   };

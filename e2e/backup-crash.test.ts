@@ -4,8 +4,13 @@ import { join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { APPLICATION_ID, SCHEMA, USER_VERSION } from '../src/dao/schema';
-import { CUENTAS, INTRODUCCION } from '../src/dao/statements';
+import {
+  APPLICATION_ID,
+  INSERT_CUENTA,
+  INSERT_INTRODUCCION,
+  SCHEMA,
+  USER_VERSION,
+} from '../src/dao/schema';
 import {
   alertMessage,
   copiesDialog,
@@ -33,8 +38,8 @@ async function ledger(name: string, accounts: number, entries: number): Promise<
   db.exec(`PRAGMA application_id = ${APPLICATION_ID}; PRAGMA user_version = ${USER_VERSION};`);
   const names = Array.from({ length: accounts }, (_, i) => `${name} cuenta ${i + 1}`);
   db.transaction(() => {
-    for (const account of names) db.exec({ sql: CUENTAS.insert.sql, bind: [account] });
-    const insert = db.prepare(INTRODUCCION.insert.sql);
+    for (const account of names) db.exec({ sql: INSERT_CUENTA, bind: [account] });
+    const insert = db.prepare(INSERT_INTRODUCCION);
     for (let i = 0; i < entries; i++)
       insert
         .bind([
@@ -96,9 +101,11 @@ describe('a crash in the middle of a restore', () => {
 
   it(
     'leaves one whole ledger, the old one or the restored one, never a mix',
-    { timeout: 300_000 },
+    { timeout: 600_000 },
     async () => {
-      const ledgers = [await ledger('A', 3, 100_000), await ledger('B', 5, 90_000)];
+      // Each record of a restore is a change of the sync engine: at these sizes a restore
+      // already lasts seconds, long enough for kills to land inside it.
+      const ledgers = [await ledger('A', 3, 20_000), await ledger('B', 5, 18_000)];
       browser = new RawBrowser(profile);
       let page = await browser.start();
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { APPLICATION_ID, SCHEMA, USER_VERSION } from '../src/dao/schema';
+import { APPLICATION_ID, LEDGER_VERSION, SCHEMA, USER_VERSION } from '../src/dao/schema';
 import { craftFile } from '../src/platform/testing/crafted-file';
 import { Phone } from './support/app';
 import {
@@ -237,7 +237,7 @@ describe('copies of the ledger', () => {
         await craftFile([
           ...SCHEMA,
           `PRAGMA application_id = ${APPLICATION_ID}`,
-          `PRAGMA user_version = ${USER_VERSION + 1}`,
+          `PRAGMA user_version = ${LEDGER_VERSION + 1}`,
         ]),
         'La copia es de una versión más nueva de la aplicación.',
       ],

@@ -90,6 +90,10 @@ describe('a phone that moves to another time zone', () => {
     await expect
       .poll(() => entryTexts(page).then((rows) => rows.map((r) => `${r[0]} ${r[3]}`)))
       .toEqual(['uno $11.00']);
+    // The row shows what the dialog wrote into it at once; the balance, only once the edit is
+    // stored and the month read again.
+    await tab(page, 'Saldo');
+    await expect.poll(() => balance(page)).toBe('$61.00');
 
     // Seven hours ahead: each day began here in the morning of the same date.
     page = await phone.restart({ timezoneId: 'Asia/Tokyo' });

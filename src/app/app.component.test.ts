@@ -3,8 +3,6 @@ import { MenuController, ModalController, Platform, ToastController } from '@ion
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { COPY_LAYOUT } from '../dao/dao-copia';
-import { SCHEMA } from '../dao/schema';
-import { INTRODUCCION } from '../dao/statements';
 import { createScreen } from '../platform/testing/screen';
 import { AD_UNITS, AdService, type AdUnits } from '../platform/device/ads';
 import { CopyRecord } from '../platform/database/copy-record';
@@ -13,7 +11,8 @@ import { StatusBarService } from '../platform/device/status-bar';
 import { StorageAccess } from '../platform/database/storage-access';
 import { MemoryCopyRecord } from '../platform/testing/memory-copy-record';
 import { NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
-import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import type { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import { openLedger, seedEntries } from '../dao/testing/seed';
 import { EventBus } from '../platform/device/event-bus';
 import { MyApp } from './app.component';
 import { settled, tick } from '../platform/testing/settle';
@@ -75,7 +74,7 @@ async function start(
   device: RecordingDevice,
   setup: Setup = {},
 ): Promise<{ app: MyApp; events: EventBus }> {
-  const db = setup.db ?? (await NodeSqliteDatabase.open());
+  const db = setup.db ?? (await openLedger());
   const toasts = setup.toasts ?? new RecordingToasts();
   let ready!: () => void;
   const readySignal = new Promise<void>((resolve) => (ready = resolve));
@@ -172,10 +171,16 @@ describe('MyApp start-up', () => {
 describe('MyApp and the copies of the ledger', () => {
   const DAY = 86_400_000;
   async function ledgerWith(entries: number): Promise<NodeSqliteDatabase> {
-    const db = await NodeSqliteDatabase.open();
-    for (const sql of SCHEMA) db.query(sql);
+    const db = await openLedger();
     for (let i = 0; i < entries; i++)
-      db.query(INTRODUCCION.insert.sql, ['x', 1, 0, 'Banco', 'egreso', 1]);
+      await seedEntries(db, {
+        descripcion: 'x',
+        valor: 1,
+        fecha: 0,
+        cuenta: 'Banco',
+        inout: 'egreso',
+        pago: 1,
+      });
     return db;
   }
 

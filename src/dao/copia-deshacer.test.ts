@@ -4,12 +4,17 @@ import { craftFile } from '../platform/testing/crafted-file';
 import { MemoryShelf, NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { loadSqlite, type NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { COPY_LAYOUT } from './dao-copia';
-import { APPLICATION_ID, SCHEMA, USER_VERSION } from './schema';
-import { CUENTAS, INTRODUCCION } from './statements';
-import { day, ledger, rows, type EntryFields } from './testing/ledger';
-
-const INSERT_CUENTA = CUENTAS.insert.sql;
-const INSERT_INTRODUCCION = INTRODUCCION.insert.sql;
+import { APPLICATION_ID, INSERT_CUENTA, INSERT_INTRODUCCION, SCHEMA, USER_VERSION } from './schema';
+import {
+  addAccount,
+  addEntries,
+  day,
+  deleteRecord,
+  editRecord,
+  ledger,
+  rows,
+  type EntryFields,
+} from './testing/ledger';
 
 const MAY_1 = Date.UTC(2024, 4, 1);
 const entry = (name: string, d = day(2024, 3, 1)): EntryFields => [
@@ -144,12 +149,12 @@ describe('undoing a restore', () => {
     );
     if (!restored.ok) throw new Error('refused');
     expect(await copies.changesSince(COPY_LAYOUT)).toEqual({ cuentas: 0, introduccion: 0 });
-    db.query(INSERT_INTRODUCCION, entry('nueva'));
-    db.query("UPDATE introduccion SET valor = 11 WHERE descripcion = 'a'");
-    db.query("DELETE FROM introduccion WHERE descripcion = 'b'");
+    await addEntries(db, [entry('nueva')]);
+    await editRecord(db, 'introduccion', "descripcion = 'a'", { valor: 11 });
+    await deleteRecord(db, 'introduccion', "descripcion = 'b'");
     // Written back as it was: no change.
-    db.query("UPDATE introduccion SET pago = 1 WHERE descripcion = 'c'");
-    db.query(INSERT_CUENTA, ['Ahorro']);
+    await editRecord(db, 'introduccion', "descripcion = 'c'", { pago: 1 });
+    await addAccount(db, 'Ahorro');
     expect(await copies.changesSince(COPY_LAYOUT)).toEqual({ cuentas: 1, introduccion: 3 });
     await copies.endUndo();
     expect(await copies.changesSince(COPY_LAYOUT)).toBeNull();
@@ -164,7 +169,7 @@ describe('the shelf of safety copies', () => {
     if (!first.ok) throw new Error('refused');
     expect(safetyNames(shelf)).toEqual([first.safety]);
     // What was typed after the restore is kept by the undo's own safety copy.
-    db.query(INSERT_CUENTA, ['después']);
+    await addAccount(db, 'después');
     expect((await copies.undo(first.safety, COPY_LAYOUT)).ok).toBe(true);
     expect(rows(db)).toEqual(mine);
     expect(safetyNames(shelf)).toHaveLength(2);

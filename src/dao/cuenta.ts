@@ -1,5 +1,8 @@
-/** An account. `id` is set by the database when the account is first stored. */
+/**
+ * An account. `id` is set when the account is first stored: the sync engine's id, a text
+ * that sorts in the order the accounts were made.
+ */
 export interface Cuenta {
-  id?: number;
+  id?: string;
   descripcion: string;
 }

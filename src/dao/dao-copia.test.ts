@@ -8,12 +8,39 @@ import { RecordingLog } from '../platform/testing/recording-log';
 import { settled } from '../platform/testing/settle';
 import { COPY_LAYOUT, DAOCopia, TEXTO_MAS_LARGO } from './dao-copia';
 import { DAOCuentas } from './dao-cuentas';
-import { counters, day, ledger, rows } from './testing/ledger';
-import { APPLICATION_ID, READ_MARKS, SCHEMA, USER_VERSION } from './schema';
+import {
+  addAccount,
+  addEntries,
+  day,
+  deleteRecord,
+  ids,
+  ledger,
+  rows,
+  type EntryFields,
+} from './testing/ledger';
+import { openLedger } from './testing/seed';
+import {
+  APPLICATION_ID,
+  INSERT_CUENTA,
+  LEDGER_LAYOUT,
+  LEDGER_VERSION,
+  READ_MARKS,
+  SCHEMA,
+  USER_VERSION,
+} from './schema';
 import { CUENTAS, INTRODUCCION, resumenDe, type ResumenLibro } from './statements';
 
-const INSERT_CUENTA = CUENTAS.insert.sql;
-const INSERT_INTRODUCCION = INTRODUCCION.insert.sql;
+/** The root page of a table in a SQLite file. */
+async function rootOf(bytes: Uint8Array, table: string): Promise<number> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const p = sqlite3.wasm.allocFromTypedArray(bytes.slice());
+  const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE;
+  sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.length, bytes.length, flags);
+  const root = Number(db.selectValue('SELECT rootpage FROM sqlite_schema WHERE name = ?', [table]));
+  db.close();
+  return root;
+}
 
 const ours = [`PRAGMA application_id = ${APPLICATION_ID}`, `PRAGMA user_version = ${USER_VERSION}`];
 const tables = [...SCHEMA];
@@ -45,9 +72,9 @@ describe('copies of the ledger', () => {
         ['Luz', 60, day(2024, 12, 31), 'Banco', 'egreso', 1],
       ],
     );
-    // Deleted rows at the end: their ids must not come back after a restore.
-    source.query(INSERT_CUENTA, ['borrada']);
-    source.query("DELETE FROM cuentas WHERE descripcion = 'borrada'");
+    // A deleted record at the end: it is not in a copy.
+    await addAccount(source, 'borrada');
+    await deleteRecord(source, 'cuentas', "descripcion = 'borrada'");
     copy = await (await NodeLedgerCopies.over(source)).export();
   });
 
@@ -69,17 +96,32 @@ describe('copies of the ledger', () => {
       user_version: USER_VERSION,
     });
     expect(db.selectValue('SELECT count(*) FROM introduccion')).toBe(4);
-    expect(db.selectValues('SELECT descripcion FROM cuentas ORDER BY id')).toEqual([
-      'Banco',
-      'Caja',
-      'Ahorro; "USD"',
+    // The plain layout, as earlier versions of the app wrote it: the database counts the ids.
+    expect(db.selectArrays('SELECT id, descripcion FROM cuentas ORDER BY id')).toEqual([
+      [1, 'Banco'],
+      [2, 'Caja'],
+      [3, 'Ahorro; "USD"'],
     ]);
+    expect(db.selectArrays('SELECT type, name FROM sqlite_schema ORDER BY name')).toEqual([
+      ['table', 'cuentas'],
+      ['table', 'introduccion'],
+      ['index', 'introduccion_fecha'],
+      ['index', 'introduccion_pago'],
+      ['table', 'sqlite_sequence'],
+    ]);
+    expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
     db.close();
+    // Nothing of the sync engine goes into a copy: no owner, key or phrase.
+    const owner = source.query('SELECT appOwnerId, appOwnerMnemonic FROM evolu_config')[0];
+    const text = new TextDecoder('latin1').decode(copy);
+    expect(text).not.toContain(owner['appOwnerId']);
+    expect(text).not.toContain(String(owner['appOwnerMnemonic']).split(' ').slice(0, 2).join(' '));
   });
 
-  it('restored into another ledger gives the same rows, and ids count on past both', async () => {
+  it('restored into another ledger gives the same records, each with an id never given before', async () => {
     const target = await ledger(['Otra'], [['vieja', 1, day(2020, 5, 5), 'Otra', 'egreso', 1]]);
-    for (let i = 0; i < 9; i++) target.query(INSERT_CUENTA, [`extra ${i}`]);
+    for (let i = 0; i < 9; i++) await addAccount(target, `extra ${i}`);
+    const given = ids(target);
     const copies = await NodeLedgerCopies.over(target);
     let told = 0;
     copies.onReplaced(() => told++);
@@ -100,34 +142,43 @@ describe('copies of the ledger', () => {
     expect(rows(target)).toEqual(rows(source));
     expect(target.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(target.query(READ_MARKS)).toEqual([
-      { application_id: APPLICATION_ID, user_version: USER_VERSION },
+      { application_id: APPLICATION_ID, user_version: LEDGER_VERSION },
     ]);
-    // The target had given out account ids up to 10, the copy up to 4 (one deleted).
-    expect(counters(target)).toEqual([
-      { name: 'cuentas', seq: 10 },
-      { name: 'introduccion', seq: 4 },
+    // The ledger's own records are deleted, not reused: every live record is new.
+    const live = [
+      ...target.query('SELECT id FROM cuentas'),
+      ...target.query('SELECT id FROM introduccion'),
+    ];
+    expect(live.filter((r) => given.includes(r['id'] as string))).toEqual([]);
+    expect(target.query('SELECT count(*) AS n FROM cuenta WHERE isDeleted = 1')).toEqual([
+      { n: 10 },
     ]);
-    const added = await new Promise<number | undefined>((done) =>
+    const added = await new Promise<string | undefined>((done) =>
       new DAOCuentas(target, new RecordingLog()).insert({ descripcion: 'nueva' }, (c) =>
         done(c.id),
       ),
     );
-    expect(added).toBe(11);
+    expect(ids(target).filter((id) => id === added)).toHaveLength(1);
+    expect(rows(target).cuentas.at(-1)).toEqual({ descripcion: 'nueva' });
   });
 
-  it('keeps the copy’s counter when it is the higher one', async () => {
+  it('restores into an empty ledger, and a whole file of this layout (a safety copy) as well', async () => {
     const target = await ledger([], []);
-    await (await NodeLedgerCopies.over(target)).restore(copy, COPY_LAYOUT);
-    expect(counters(target)).toEqual([
-      { name: 'cuentas', seq: 4 },
-      { name: 'introduccion', seq: 4 },
-    ]);
+    expect((await (await NodeLedgerCopies.over(target)).restore(copy, COPY_LAYOUT)).ok).toBe(true);
+    expect(rows(target)).toEqual(rows(source));
+    const sqlite3 = await loadSqlite();
+    const whole = sqlite3.capi.sqlite3_js_db_export(source.db);
+    const other = await ledger(['x'], []);
+    expect((await (await NodeLedgerCopies.over(other)).restore(whole, COPY_LAYOUT)).ok).toBe(true);
+    expect(rows(other)).toEqual(rows(source));
   });
 
-  it('restores into a ledger that has no entries table yet', async () => {
-    const target = await NodeSqliteDatabase.open();
-    new DAOCuentas(target, new RecordingLog());
-    await settled(target, 3);
+  it('restores into a ledger moved from an earlier file that had no entries table yet', async () => {
+    const sqlite3 = await loadSqlite();
+    const file = new sqlite3.oo1.DB(':memory:', 'c');
+    file.exec(SCHEMA[0]);
+    file.exec({ sql: INSERT_CUENTA, bind: ['vieja'] });
+    const target = await NodeSqliteDatabase.open(undefined, LEDGER_LAYOUT, file);
     expect((await (await NodeLedgerCopies.over(target)).restore(copy, COPY_LAYOUT)).ok).toBe(true);
     expect(rows(target)).toEqual(rows(source));
   });
@@ -151,7 +202,7 @@ describe('copies of the ledger', () => {
       expect(outcome.ok).toBe(true);
       expect(target.query('SELECT descripcion FROM cuentas')).toEqual([{ descripcion: 'Banco' }]);
       expect(target.query(READ_MARKS)).toEqual([
-        { application_id: APPLICATION_ID, user_version: USER_VERSION },
+        { application_id: APPLICATION_ID, user_version: LEDGER_VERSION },
       ]);
     }
   });
@@ -168,20 +219,20 @@ describe('copies of the ledger', () => {
   describe('a file that cannot be used changes nothing', () => {
     async function damagedPage(): Promise<Uint8Array> {
       const big = await ledger([], []);
-      for (let i = 0; i < 400; i++)
-        big.query(INSERT_INTRODUCCION, [
+      await addEntries(
+        big,
+        Array.from({ length: 400 }, (_, i): EntryFields => [
           `movimiento ${i} `.repeat(5),
           i,
           day(2020, 1, 1) + i,
           'Banco',
           'egreso',
           1,
-        ]);
+        ]),
+      );
       const bytes = await (await NodeLedgerCopies.over(big)).export();
       const pageSize = (bytes[16] << 8) | bytes[17];
-      const root = Number(
-        big.query("SELECT rootpage FROM sqlite_schema WHERE name = 'introduccion'")[0]['rootpage'],
-      );
+      const root = await rootOf(bytes, 'introduccion');
       // The table's root page: its cell pointers scrambled, so the b-tree no longer holds together.
       bytes.fill(0x7f, (root - 1) * pageSize + 8, root * pageSize);
       return bytes;
@@ -233,7 +284,7 @@ describe('copies of the ledger', () => {
           craftFile([
             ...tables,
             `PRAGMA application_id = ${APPLICATION_ID}`,
-            `PRAGMA user_version = ${USER_VERSION + 1}`,
+            `PRAGMA user_version = ${LEDGER_VERSION + 1}`,
           ]),
         'newer',
       ],
@@ -242,14 +293,26 @@ describe('copies of the ledger', () => {
         async () =>
           craftFile([
             `PRAGMA application_id = ${APPLICATION_ID}`,
-            `PRAGMA user_version = ${USER_VERSION + 1}`,
+            `PRAGMA user_version = ${LEDGER_VERSION + 1}`,
             'CREATE TABLE movimientos(x)',
           ]),
         'newer',
       ],
       [
+        'a file of this layout without the sync engine’s tables',
+        async () =>
+          craftFile([
+            `PRAGMA application_id = ${APPLICATION_ID}`,
+            `PRAGMA user_version = ${LEDGER_VERSION}`,
+            'CREATE TABLE c(id, descripcion)',
+            'CREATE VIEW cuentas AS SELECT id, descripcion FROM c',
+            'CREATE VIEW introduccion AS SELECT 1 AS id, 2 AS descripcion, 3 AS valor, 4 AS fecha, 5 AS cuenta, 6 AS inout, 7 AS pago',
+          ]),
+        'foreign',
+      ],
+      [
         'an unmarked file with a newer layout number',
-        async () => craftFile([...tables, `PRAGMA user_version = ${USER_VERSION + 1}`]),
+        async () => craftFile([...tables, `PRAGMA user_version = ${LEDGER_VERSION + 1}`]),
         'newer',
       ],
       // Values that no screen can draw or add up.
@@ -368,44 +431,43 @@ describe('copies of the ledger', () => {
     expect(target.query('SELECT count(*) AS n FROM introduccion')).toEqual([{ n: 4 }]);
   });
 
-  it('never carries on a counter that leaves no room to add, and the ledger adds again', async () => {
+  it('moves an earlier ledger whose counter left no room to add, and the ledger adds again', async () => {
     // A ledger that took in such a counter before copies were checked for it.
-    const target = await ledger(['Mía'], []);
-    target.query("UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'cuentas'");
+    const sqlite3 = await loadSqlite();
+    const file = new sqlite3.oo1.DB(':memory:', 'c');
+    for (const sql of SCHEMA) file.exec(sql);
+    file.exec({ sql: INSERT_CUENTA, bind: ['Mía'] });
+    file.exec("UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'cuentas'");
+    const target = await NodeSqliteDatabase.open(undefined, LEDGER_LAYOUT, file);
     const add = (name: string) =>
-      new Promise<number | undefined>((done) =>
+      new Promise<string | undefined>((done) =>
         new DAOCuentas(target, new RecordingLog()).insert({ descripcion: name }, (c) => done(c.id)),
       );
-    await expect(target.executeSql(INSERT_CUENTA, ['no cabe'], true)).rejects.toMatchObject({
-      code: 13,
-    });
+    expect(await add('nueva')).toEqual(expect.any(String));
+    expect(rows(target).cuentas).toEqual([{ descripcion: 'Mía' }, { descripcion: 'nueva' }]);
 
-    const copies = await NodeLedgerCopies.over(target);
-    const restored = await copies.restore(copy, COPY_LAYOUT);
-    expect(counters(target)).toEqual([
-      { name: 'cuentas', seq: 4 },
-      { name: 'introduccion', seq: 4 },
-    ]);
-    expect(await add('nueva')).toBe(5);
-
-    // Undo brings the ledger back as it was, and it adds again too.
-    if (!restored.ok) throw new Error('refused');
-    expect((await copies.undo(restored.safety, COPY_LAYOUT)).ok).toBe(true);
-    expect(target.query('SELECT descripcion FROM cuentas')).toEqual([{ descripcion: 'Mía' }]);
-    expect(await add('otra')).toBe(6);
-    const exported = await copies.export();
+    // Its copy is a plain file that counts its ids anew, and is taken again.
+    const exported = await (await NodeLedgerCopies.over(target)).export();
     const again = await ledger([], []);
-    await (await NodeLedgerCopies.over(again)).restore(exported, COPY_LAYOUT);
-    expect(counters(again)).toEqual([
-      { name: 'cuentas', seq: 6 },
-      { name: 'introduccion', seq: 4 },
-    ]);
+    expect((await (await NodeLedgerCopies.over(again)).restore(exported, COPY_LAYOUT)).ok).toBe(
+      true,
+    );
+    expect(rows(again)).toEqual(rows(target));
   });
 
   it('a restore that fails half-way leaves the ledger as it was', async () => {
     const big = await ledger([], []);
-    for (let i = 0; i < 2000; i++)
-      big.query(INSERT_INTRODUCCION, ['x'.repeat(200), i, i, 'Banco', 'egreso', 1]);
+    await addEntries(
+      big,
+      Array.from({ length: 2000 }, (_, i): EntryFields => [
+        'x'.repeat(200),
+        i,
+        i,
+        'Banco',
+        'egreso',
+        1,
+      ]),
+    );
     const file = await (await NodeLedgerCopies.over(big)).export();
     const target = await ledger(
       ['Banco'],
@@ -427,20 +489,18 @@ describe('copies of the ledger', () => {
 
 describe('DAOCopia', () => {
   it('makes the tables, and tells what the ledger holds and every entry by date', async () => {
-    const db = await NodeSqliteDatabase.open();
+    const db = await openLedger();
     const log = new RecordingLog();
     const dao = new DAOCopia(db, log);
     const empty = await new Promise<ResumenLibro>((done) => dao.getResumen(done));
     expect(empty).toEqual({ cuentas: 0, entradas: 0, primera: null, ultima: null, sinFecha: 0 });
     expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
-    db.query(INSERT_CUENTA, ['Banco']);
-    for (const [d, f] of [
-      ['b', day(2024, 3, 1)],
-      ['a', day(2023, 1, 1)],
-      ['c', day(2024, 3, 1)],
-    ] as const) {
-      db.query(INSERT_INTRODUCCION, [d, 1, f, 'Banco', 'egreso', 1]);
-    }
+    await addAccount(db, 'Banco');
+    await addEntries(db, [
+      ['b', 1, day(2024, 3, 1), 'Banco', 'egreso', 1],
+      ['a', 1, day(2023, 1, 1), 'Banco', 'egreso', 1],
+      ['c', 1, day(2024, 3, 1), 'Banco', 'egreso', 1],
+    ]);
     const resumen = await new Promise<ResumenLibro>((done) => dao.getResumen(done));
     expect(resumen).toEqual({
       cuentas: 1,
@@ -454,11 +514,11 @@ describe('DAOCopia', () => {
   });
 
   it('calls no callback and logs one line when a read fails', async () => {
-    const db = await NodeSqliteDatabase.open();
+    const db = await openLedger();
     const log = new RecordingLog();
     const dao = new DAOCopia(db, log);
     await settled(db, 3);
-    await db.executeSql('DROP TABLE introduccion', [], true);
+    db.query('DROP VIEW introduccion');
     log.lines.length = 0;
     let called = 0;
     dao.getResumen(() => called++);

@@ -9,9 +9,9 @@ import {
   APPLICATION_ID,
   ATTACHED_COPY,
   COPY_SUMMARY,
-  REPLACE_FROM_COPY,
+  LEDGER_LAYOUT,
+  LEDGER_VERSION,
   TABLES,
-  USER_VERSION,
 } from './schema';
 import { send } from './statement';
 import { COPIA, type EntradaGuardada, type ResumenLibro } from './statements';
@@ -49,15 +49,28 @@ const VALUES: CopyLayout['values'] = {
   },
 };
 
-/** What a copy must be to become the ledger, and how it does. */
+/** In a file of the ledger on the sync engine, the ids are the engine's: text of 22 characters. */
+const ENGINE_VALUES: CopyLayout['values'] = Object.fromEntries(
+  Object.entries(VALUES).map(([table, columns]) => [
+    table,
+    { ...columns, id: { kind: 'text', longest: 22 } satisfies ValueRule },
+  ]),
+);
+
+/**
+ * What a copy must be to become the ledger: a plain ledger file (what "Exportar copia"
+ * writes, and what earlier versions kept), or a whole file of the ledger on the sync engine
+ * (a safety copy). Its records become the engine's, as one change.
+ */
 export const COPY_LAYOUT: CopyLayout = {
   applicationId: APPLICATION_ID,
-  userVersion: USER_VERSION,
+  userVersion: LEDGER_VERSION,
   tables: TABLES,
   values: VALUES,
+  engineTables: Object.fromEntries(LEDGER_LAYOUT.tables.map((t) => [t.store, t.columns])),
+  engineValues: ENGINE_VALUES,
   summary: COPY_SUMMARY,
   attachedAs: ATTACHED_COPY,
-  replace: REPLACE_FROM_COPY,
 };
 
 /**

@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import type { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { settled } from '../platform/testing/settle';
 import { failing, missingTableLine, once, perform } from '../platform/testing/store-calls';
 import type { Cuenta } from './cuenta';
 import { DAOCuentas } from './dao-cuentas';
+import { openLedger } from './testing/seed';
+
+/** An id that no record has. */
+const GHOST = 'AAAAAAAAAAAAAAAAAAAAAA';
 
 describe('DAOCuentas', () => {
   let db: NodeSqliteDatabase;
@@ -12,7 +16,7 @@ describe('DAOCuentas', () => {
   let dao: DAOCuentas;
 
   beforeEach(async () => {
-    db = await NodeSqliteDatabase.open();
+    db = await openLedger();
     log = new RecordingLog();
     dao = new DAOCuentas(db, log);
   });
@@ -26,7 +30,7 @@ describe('DAOCuentas', () => {
     await once<Cuenta>(db, (cb) => dao.insert({ descripcion: 'Banco' }, cb));
     const again = new DAOCuentas(db, log);
     const list = await once<Cuenta[]>(db, (cb) => again.getList(cb));
-    expect(list).toEqual([{ id: 1, descripcion: 'Banco' }]);
+    expect(list).toEqual([{ id: expect.any(String), descripcion: 'Banco' }]);
     expect(log.lines).toEqual(['tabla creada', 'Grabar', 'tabla creada']);
     expect(db.statements[0].sql).toBe(
       'CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)',
@@ -43,7 +47,9 @@ describe('DAOCuentas', () => {
       const back = await once<Cuenta>(db, (cb) => dao.insert(record, cb));
       expect(back).toBe(record);
     }
-    expect(records.map((r) => r.id)).toEqual([1, 2, 3]);
+    const ids = records.map((r) => r.id);
+    expect(new Set(ids).size).toBe(3);
+    // Listed in the order they were made.
     const list = await once<Cuenta[]>(db, (cb) => dao.getList(cb));
     expect(list).toEqual(records);
     expect(list[0]).not.toBe(records[0]);
@@ -55,12 +61,18 @@ describe('DAOCuentas', () => {
     cuenta.descripcion = 'Ahorro USD';
     expect(await once<Cuenta>(db, (cb) => dao.edit(cuenta, cb))).toBe(cuenta);
     expect(db.query('SELECT descripcion FROM cuentas')).toEqual([{ descripcion: 'Ahorro USD' }]);
-    expect(db.statements.at(-2)).toEqual({
-      sql: 'UPDATE cuentas SET descripcion = ? where id = ?',
-      params: ['Ahorro USD', 1],
+    expect(db.sent.at(-2)).toEqual({
+      op: 'update',
+      table: 'cuentas',
+      id: cuenta.id,
+      values: { descripcion: 'Ahorro USD' },
     });
     expect(await once<Cuenta>(db, (cb) => dao.delete(cuenta, cb))).toBe(cuenta);
     expect(db.query('SELECT * FROM cuentas')).toEqual([]);
+    // A deleted account stays in the engine's table, marked, for other devices to learn of it.
+    expect(db.query('SELECT isDeleted FROM cuenta WHERE id = ?', [cuenta.id!])).toEqual([
+      { isDeleted: 1 },
+    ]);
   });
 
   it('never gives out the id of a deleted row again', async () => {
@@ -71,20 +83,23 @@ describe('DAOCuentas', () => {
     await once<Cuenta>(db, (cb) => dao.delete(b, cb));
     const c: Cuenta = { descripcion: 'c' };
     await once<Cuenta>(db, (cb) => dao.insert(c, cb));
-    expect(c.id).toBe(3);
+    expect([a.id, b.id]).not.toContain(c.id);
+    expect(c.id! > b.id!).toBe(true);
+    expect(await once<Cuenta[]>(db, (cb) => dao.getList(cb))).toEqual([a, c]);
   });
 
   it('calls back for edit and delete of an id that has no row, changing nothing', async () => {
     await once<Cuenta>(db, (cb) => dao.insert({ descripcion: 'x' }, cb));
-    const ghost: Cuenta = { id: 99, descripcion: 'y' };
+    const before = db.query('SELECT * FROM cuenta');
+    const ghost: Cuenta = { id: GHOST, descripcion: 'y' };
     expect(await once<Cuenta>(db, (cb) => dao.edit(ghost, cb))).toBe(ghost);
     expect(await once<Cuenta>(db, (cb) => dao.delete(ghost, cb))).toBe(ghost);
-    expect(db.query('SELECT * FROM cuentas')).toEqual([{ id: 1, descripcion: 'x' }]);
+    expect(db.query('SELECT * FROM cuenta')).toEqual(before);
+    expect(db.query('SELECT descripcion FROM cuentas')).toEqual([{ descripcion: 'x' }]);
   });
 
   it('leaves the entries that name an account alone', async () => {
-    db.query('CREATE TABLE introduccion(id INTEGER PRIMARY KEY, cuenta TEXT)');
-    db.query("INSERT INTO introduccion(cuenta) VALUES('Banco')");
+    await db.change({ op: 'insert', table: 'introduccion', values: { cuenta: 'Banco' } });
     const cuenta: Cuenta = { descripcion: 'Banco' };
     await once<Cuenta>(db, (cb) => dao.insert(cuenta, cb));
     cuenta.descripcion = 'Banco Nuevo';
@@ -96,23 +111,26 @@ describe('DAOCuentas', () => {
   describe('when the statement fails', () => {
     // The record handed in keeps what it had: a failed insert leaves it without id.
     const fresh: Cuenta = { descripcion: 'x' };
-    const stored: Cuenta = { id: 1, descripcion: 'x' };
+    const stored: Cuenta = { id: GHOST, descripcion: 'x' };
+    // A read fails on the view; a change on the engine's table.
     const cases: [
+      string,
       string,
       string,
       Cuenta | undefined,
       (d: DAOCuentas, cb: (v: unknown) => void) => void,
     ][] = [
-      ['getList', 'Error en lectura de tabla', undefined, (d, cb) => d.getList(cb)],
-      ['insert', 'Error insert de tabla', fresh, (d, cb) => d.insert(fresh, cb)],
-      ['edit', 'Error update de tabla', stored, (d, cb) => d.edit(stored, cb)],
-      ['delete', 'Error eliminar de tabla', stored, (d, cb) => d.delete(stored, cb)],
+      ['getList', 'Error en lectura de tabla', 'cuentas', undefined, (d, cb) => d.getList(cb)],
+      ['insert', 'Error insert de tabla', 'cuenta', fresh, (d, cb) => d.insert(fresh, cb)],
+      ['edit', 'Error update de tabla', 'cuenta', stored, (d, cb) => d.edit(stored, cb)],
+      ['delete', 'Error eliminar de tabla', 'cuenta', stored, (d, cb) => d.delete(stored, cb)],
     ];
     it.each(cases)(
       '%s calls no callback, changes no record and logs one line: %s and the detail',
-      async (_, text, record, op) => {
-        expect(await failing(db, log, 'cuentas', record, (cb) => op(dao, cb))).toEqual([
-          missingTableLine(text, 'cuentas'),
+      async (_, text, missing, record, op) => {
+        const table = { view: 'cuentas', store: 'cuenta' };
+        expect(await failing(db, log, table, record, (cb) => op(dao, cb))).toEqual([
+          missingTableLine(text, missing),
         ]);
       },
     );
@@ -129,11 +147,11 @@ describe('DAOCuentas', () => {
       expect(log.lines).toEqual([
         expect.stringMatching(/^Error insert de tabla\{"code":13,"message":".*full/),
       ]);
-      expect(db.query('SELECT * FROM cuentas')).toEqual([{ id: 1, descripcion: 'Banco' }]);
+      expect(db.query('SELECT descripcion FROM cuentas')).toEqual([{ descripcion: 'Banco' }]);
     });
 
     it('logs a failed table creation', async () => {
-      await db.executeSql('DROP TABLE cuentas', [], true);
+      db.query('DROP VIEW cuentas');
       db.query('PRAGMA query_only = 1');
       const other = new RecordingLog();
       new DAOCuentas(db, other);

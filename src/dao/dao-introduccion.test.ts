@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqlValue } from '../platform/database/device-database';
-import { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import type { LedgerChange, SqlValue } from '../platform/database/device-database';
+import type { NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { settled } from '../platform/testing/settle';
 import { failing, missingTableLine, once, perform } from '../platform/testing/store-calls';
 import { DAOIntroduccion } from './dao-introduccion';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';
+import { openLedger } from './testing/seed';
+
+/** An id that no record has. */
+const GHOST = 'AAAAAAAAAAAAAAAAAAAAAA';
 
 const CREATE =
   'CREATE TABLE IF NOT EXISTS introduccion(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, valor REAL, fecha INTEGER, cuenta TEXT, inout TEXT, pago INTEGER)';
@@ -26,13 +30,14 @@ type Row = [
   pago: number,
 ];
 
-/** Puts rows in by hand, so a test can store what the app would never write (NULLs). */
-function arrange(db: NodeSqliteDatabase, rows: Row[]): void {
-  for (const row of rows) {
-    db.query(
-      'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)',
-      row,
-    );
+/** Puts rows in as changes on the engine, so a test can store what the app would never write (NULLs). */
+async function arrange(db: NodeSqliteDatabase, rows: Row[]): Promise<void> {
+  for (const [descripcion, valor, fecha, cuenta, inout, pago] of rows) {
+    await db.change({
+      op: 'insert',
+      table: 'introduccion',
+      values: { descripcion, valor, fecha, cuenta, inout, pago },
+    });
   }
 }
 
@@ -60,26 +65,19 @@ describe('DAOIntroduccion', () => {
   const saldo = () => once<number>(db, (cb) => dao.getSaldo(cb));
 
   beforeEach(async () => {
-    db = await NodeSqliteDatabase.open();
+    db = await openLedger();
     log = new RecordingLog();
     dao = new DAOIntroduccion(db, log);
     await settled(db);
   });
 
   it('creates the table, and again over an existing one, keeping its rows', async () => {
-    arrange(db, [['Sueldo', 1000, MARCH[0], 'Banco', 'ingreso', 1]]);
+    await arrange(db, [['Sueldo', 1000, MARCH[0], 'Banco', 'ingreso', 1]]);
     new DAOIntroduccion(db, log);
     await settled(db);
-    const INDEX = 'CREATE INDEX IF NOT EXISTS introduccion_fecha ON introduccion(fecha)';
-    const PAGO =
-      'CREATE INDEX IF NOT EXISTS introduccion_pago ON introduccion(pago, inout, fecha, valor)';
     expect(db.statements.filter((s) => s.sql.startsWith('CREATE'))).toEqual([
       { sql: CREATE, params: [] },
-      { sql: INDEX, params: [] },
-      { sql: PAGO, params: [] },
       { sql: CREATE, params: [] },
-      { sql: INDEX, params: [] },
-      { sql: PAGO, params: [] },
     ]);
     expect(log.lines).toEqual(['tabla creada', 'tabla creada']);
     expect(await list(...MARCH)).toHaveLength(1);
@@ -100,7 +98,7 @@ describe('DAOIntroduccion', () => {
         expect(log.lines).toHaveLength(linesInCallback + 1);
         expect(log.lines.at(-1)).toBe('Grabar');
       }
-      expect(records.map((r) => r.id)).toEqual([1, 2]);
+      expect(records[0].id! < records[1].id!).toBe(true);
     });
 
     it('lists new objects with all seven fields, by day through the date index', async () => {
@@ -149,11 +147,23 @@ describe('DAOIntroduccion', () => {
     it('call back for an id no longer in the table, changing nothing', async () => {
       const kept = entry();
       await once(db, (cb) => dao.insert(kept, cb));
-      const ghost = entry({ id: 99, descripcion: 'ghost' });
-      const before = db.query('SELECT * FROM introduccion');
+      const ghost = entry({ id: GHOST, descripcion: 'ghost' });
+      const before = db.query('SELECT * FROM entrada');
       expect(await once(db, (cb) => dao.edit(ghost, cb))).toBe(ghost);
       expect(await once(db, (cb) => dao.delete(ghost, cb))).toBe(ghost);
-      expect(db.query('SELECT * FROM introduccion')).toEqual(before);
+      expect(db.query('SELECT * FROM entrada')).toEqual(before);
+    });
+
+    it('never show a deleted entry again, in the month, the balance or the report', async () => {
+      const gone = entry({ valor: 40 });
+      await once(db, (cb) => dao.insert(gone, cb));
+      await once(db, (cb) => dao.insert(entry({ descripcion: 'kept', valor: 2 }), cb));
+      await once(db, (cb) => dao.delete(gone, cb));
+      // Edited after its delete (from a screen that still showed it): still gone.
+      await once(db, (cb) => dao.edit({ ...gone, valor: 50 }, cb));
+      expect((await list(...MARCH)).map((e) => e.descripcion)).toEqual(['kept']);
+      expect(await saldo()).toBe(2);
+      expect(await report('egreso')).toEqual([{ cuenta: 'Banco', saldo: 2, porcentual: 0 }]);
     });
   });
 
@@ -212,7 +222,7 @@ describe('DAOIntroduccion', () => {
       ['a paid entry with no date', [['a', 30, null, 'Banco', 'egreso', 1]], 30],
     ];
     it.each(cases)('%s', async (_, rows, expected) => {
-      arrange(db, rows);
+      await arrange(db, rows);
       expect(await saldo()).toBe(expected);
     });
   });
@@ -222,29 +232,31 @@ describe('DAOIntroduccion', () => {
     const plan = async <T>(op: (cb: (value: T) => void) => void) => {
       const { sent } = await perform(db, op);
       return sent.flatMap((s) =>
-        db.query(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.params]).map((r) => String(r['detail'])),
+        'sql' in s
+          ? db.query(`EXPLAIN QUERY PLAN ${s.sql}`, [...s.params]).map((r) => String(r['detail']))
+          : [],
       );
     };
 
     it('reads the month, the balance and the report through indexes, never every row', async () => {
       expect(await plan((cb) => dao.getList(...MARCH, cb))).toEqual([
-        'SEARCH introduccion USING INDEX introduccion_fecha (fecha>? AND fecha<?)',
+        'SEARCH entrada USING INDEX entrada_fecha (fecha>? AND fecha<?)',
       ]);
       const balance = await plan((cb) => dao.getSaldo(cb));
-      expect(balance.filter((step) => step.includes('introduccion'))).toEqual([
-        'SEARCH introduccion USING COVERING INDEX introduccion_pago (pago=? AND inout=?)',
-        'SEARCH introduccion USING COVERING INDEX introduccion_pago (pago=? AND inout=?)',
+      expect(balance.filter((step) => step.includes('entrada'))).toEqual([
+        'SEARCH entrada USING COVERING INDEX entrada_pago (pago=? AND inout=?)',
+        'SEARCH entrada USING COVERING INDEX entrada_pago (pago=? AND inout=?)',
       ]);
       // Its month's paid entries of one kind only, not every paid entry of that kind.
       expect((await plan((cb) => dao.getListGroupByCuenta(...MARCH, 'egreso', cb)))[0]).toBe(
-        'SEARCH introduccion USING INDEX introduccion_pago (pago=? AND inout=? AND fecha>? AND fecha<?)',
+        'SEARCH entrada USING INDEX entrada_pago (pago=? AND inout=? AND fecha>? AND fecha<?)',
       );
     });
   });
 
   describe('month list and report', () => {
     it('include both bound midnights and leave out the next month', async () => {
-      arrange(db, [
+      await arrange(db, [
         ['last of Feb', 1, FEB_29, 'Banco', 'egreso', 1],
         ['first', 2, MARCH[0], 'Banco', 'egreso', 1],
         ['last', 4, MARCH[1], 'Banco', 'egreso', 1],
@@ -256,7 +268,7 @@ describe('DAOIntroduccion', () => {
     });
 
     it('list unpaid entries and entries of no kind, but leave them out of the report', async () => {
-      arrange(db, [
+      await arrange(db, [
         ['unpaid', 5, MARCH[0], 'Banco', 'egreso', 0],
         ['unpaid income', 9, MARCH[0], 'Banco', 'ingreso', 0],
         ['no kind', 7, MARCH[0], 'Banco', '', 1],
@@ -273,7 +285,7 @@ describe('DAOIntroduccion', () => {
     });
 
     it('report one line per exact account text, of the kind asked for', async () => {
-      arrange(db, [
+      await arrange(db, [
         ['a', 10, MARCH[0], 'Banco', 'egreso', 1],
         ['b', 5.5, MARCH[1], 'Banco', 'egreso', 1],
         ['c', 3, MARCH[0], 'Banco Viejo', 'egreso', 1],
@@ -292,62 +304,73 @@ describe('DAOIntroduccion', () => {
     });
 
     it('report an empty month as one empty list', async () => {
-      arrange(db, [['a', 10, FEB_29, 'Banco', 'egreso', 1]]);
+      await arrange(db, [['a', 10, FEB_29, 'Banco', 'egreso', 1]]);
       expect(await report('egreso')).toEqual([]);
     });
   });
 
-  describe('statements sent', () => {
+  describe('statements and changes sent', () => {
     const record = entry({
-      id: 7,
+      id: GHOST,
       descripcion: 'Luz',
       valor: 30,
       cuenta: 'Caja',
       inout: 'egreso',
       pago: 0,
     });
-    const fields = ['Luz', 30, record.fecha, 'Caja', 'egreso', 0];
+    const values = {
+      descripcion: 'Luz',
+      valor: 30,
+      fecha: record.fecha,
+      cuenta: 'Caja',
+      inout: 'egreso',
+      pago: 0,
+    };
     const cases: [
       string,
       (d: DAOIntroduccion, cb: (value: unknown) => void) => void,
-      string,
-      SqlValue[],
+      { sql: string; params: SqlValue[] } | LedgerChange,
     ][] = [
       [
         'insert',
         (d, cb) => d.insert({ ...record, id: undefined }, cb),
-        'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)',
-        fields,
+        { op: 'insert', table: 'introduccion', values },
       ],
       [
         'getList',
         (d, cb) => d.getList(MARCH[0], MARCH[1], cb),
-        'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ',
-        [...MARCH],
+        { sql: 'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ', params: [...MARCH] },
       ],
-      ['delete', (d, cb) => d.delete(record, cb), 'DELETE FROM introduccion WHERE id = ?', [7]],
+      [
+        'delete',
+        (d, cb) => d.delete(record, cb),
+        { op: 'delete', table: 'introduccion', id: GHOST },
+      ],
       [
         'edit',
         (d, cb) => d.edit(record, cb),
-        'UPDATE introduccion SET  descripcion = ?, valor = ?, fecha = ?,cuenta = ?, inout = ?, pago = ? WHERE id = ? ',
-        [...fields, 7],
+        { op: 'update', table: 'introduccion', id: GHOST, values },
       ],
       [
         'getSaldo',
         (d, cb) => d.getSaldo(cb),
-        "SELECT TOTAL(valor) as saldo, inout from introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as saldo from introduccion WHERE pago = 1 and inout = 'egreso'",
-        [],
+        {
+          sql: "SELECT TOTAL(valor) as saldo, inout from introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as saldo from introduccion WHERE pago = 1 and inout = 'egreso'",
+          params: [],
+        },
       ],
       [
         'getListGroupByCuenta',
         (d, cb) => d.getListGroupByCuenta(MARCH[0], MARCH[1], 'ingreso', cb),
-        'SELECT cuenta, TOTAL(valor) as saldoCuenta from introduccion WHERE fecha >= ? AND fecha <= ? and inout = ?  and pago = 1 GROUP BY cuenta ',
-        [...MARCH, 'ingreso'],
+        {
+          sql: 'SELECT cuenta, TOTAL(valor) as saldoCuenta from introduccion WHERE fecha >= ? AND fecha <= ? and inout = ?  and pago = 1 GROUP BY cuenta ',
+          params: [...MARCH, 'ingreso'],
+        },
       ],
     ];
-    it.each(cases)('%s sends its one statement as written', async (_, op, sql, params) => {
+    it.each(cases)('%s sends its one statement or change as written', async (_, op, expected) => {
       const { sent, calls } = await perform(db, (cb) => op(dao, cb));
-      expect(sent).toEqual([{ sql, params }]);
+      expect(sent).toEqual([expected]);
       expect(calls).toHaveLength(1);
     });
   });
@@ -356,17 +379,18 @@ describe('DAOIntroduccion', () => {
     // The entries store logs only the failures of insert and getList; the record handed in
     // keeps what it had (an insert leaves it without id).
     const fresh = entry();
-    const stored = entry({ id: 1 });
+    const stored = entry({ id: GHOST });
+    // A read fails on the view; a change on the engine's table.
     const cases: [
       string,
-      string | null,
+      [string, string] | null,
       Introduccion | undefined,
       (d: DAOIntroduccion, cb: (value: unknown) => void) => void,
     ][] = [
-      ['insert', 'Error insert de tabla', fresh, (d, cb) => d.insert(fresh, cb)],
+      ['insert', ['Error insert de tabla', 'entrada'], fresh, (d, cb) => d.insert(fresh, cb)],
       [
         'getList',
-        'Error en lectura de tabla',
+        ['Error en lectura de tabla', 'introduccion'],
         undefined,
         (d, cb) => d.getList(MARCH[0], MARCH[1], cb),
       ],
@@ -381,25 +405,24 @@ describe('DAOIntroduccion', () => {
       ],
     ];
     it.each(cases)(
-      '%s sends its statement, calls no callback, changes no record and logs: %s',
-      async (_, text, record, op) => {
-        const lines = await failing(db, log, 'introduccion', record, (cb) => op(dao, cb));
-        expect(lines).toEqual(text === null ? [] : [missingTableLine(text, 'introduccion')]);
+      '%s sends its statement or change, calls no callback, changes no record and logs: %s',
+      async (_, line, record, op) => {
+        const table = { view: 'introduccion', store: 'entrada' };
+        const lines = await failing(db, log, table, record, (cb) => op(dao, cb));
+        expect(lines).toEqual(line === null ? [] : [missingTableLine(...line)]);
       },
     );
 
     it('logs a failed table creation as one line with the detail', async () => {
-      await db.executeSql('DROP TABLE introduccion', [], true);
+      db.query('DROP VIEW introduccion');
       db.query('PRAGMA query_only = 1');
       const other = new RecordingLog();
       new DAOIntroduccion(db, other);
       await settled(db);
-      expect(other.lines).toHaveLength(3);
+      expect(other.lines).toHaveLength(1);
       expect(other.lines[0]).toMatch(
         /^Error en creacion de tabla\{"code":\d+,"message":".*readonly/,
       );
-      expect(other.lines[1]).toMatch(/^Error en creacion de indice\{"code":\d+,"message":"/);
-      expect(other.lines[2]).toMatch(/^Error en creacion de indice\{"code":\d+,"message":"/);
     });
   });
 });

@@ -1,11 +1,12 @@
 /**
- * One ledger entry. `id` is set by the database when the entry is first stored.
+ * One ledger entry. `id` is set when the entry is first stored: the sync engine's id, a
+ * text that sorts in the order the entries were made.
  * `fecha` is the local midnight of the entry's day, in milliseconds since the epoch.
  * `cuenta` holds the account's name as it was when the entry was written, not its id,
  * so renaming or deleting an account leaves old entries as they were.
  */
 export interface Introduccion {
-  id?: number;
+  id?: string;
   descripcion: string;
   valor: number;
   fecha: number;

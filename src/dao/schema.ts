@@ -1,14 +1,25 @@
+import type { LedgerLayout } from '../platform/database/ledger-engine';
+
 /**
- * The layout of the ledger's database file, written once: its tables, its marks and how a
- * copy becomes the ledger. The stores' statements over it are in statements.ts. This
- * module imports nothing.
+ * The layout of the ledger's database file, written once: its tables, its views over the
+ * sync engine's tables, its marks, and the plain file a copy is. The stores' statements over
+ * it are in statements.ts. This module imports only types, so plain Node scripts load it.
  */
 
 /** Marks a SQLite file as this app's ledger ("LdCu"); any SQLite tool shows it. */
 export const APPLICATION_ID = 0x4c644375;
 
-/** The layout of today's tables. A copy made by a later version with a higher number is refused. */
+/**
+ * The layout of a plain ledger file: the tables below, with the database counting the ids.
+ * The app kept its ledger so before the sync engine, and still writes its copies so.
+ */
 export const USER_VERSION = 1;
+
+/**
+ * The layout of the ledger on the sync engine. A ledger or a copy made by a later version,
+ * with a higher number, is refused.
+ */
+export const LEDGER_VERSION = 2;
 
 export const CREATE_CUENTAS =
   'CREATE TABLE IF NOT EXISTS cuentas(id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT)';
@@ -35,6 +46,65 @@ export const SCHEMA: readonly string[] = [
   CREATE_INDEX_PAGO,
 ];
 
+/**
+ * The accounts and entries on the sync engine: its tables `cuenta` and `entrada` hold every
+ * record, with its id, its times and whether it was deleted. The app reads them through
+ * views named and shaped as the plain file's tables, which show only what is not deleted,
+ * so every read statement runs on either.
+ */
+export const CREATE_VIEW_CUENTAS =
+  'CREATE VIEW IF NOT EXISTS cuentas AS SELECT id, descripcion FROM cuenta WHERE isDeleted IS NOT 1';
+
+export const CREATE_VIEW_INTRODUCCION =
+  'CREATE VIEW IF NOT EXISTS introduccion AS SELECT id, descripcion, valor, fecha, cuenta, inout, pago FROM entrada WHERE isDeleted IS NOT 1';
+
+/** The name a copy is attached under while it is made or put in place of the ledger. */
+export const ATTACHED_COPY = 'copia';
+
+/**
+ * The ledger on the sync engine. The indexes are written as SQLite keeps their text, which
+ * is how the engine tells that they are there already. The entries of a month are read by
+ * date; the balance finds all it adds up in the second index, deleted rows left out there,
+ * and the report a month's paid entries of one kind.
+ */
+export const LEDGER_LAYOUT: LedgerLayout = {
+  applicationId: APPLICATION_ID,
+  userVersion: LEDGER_VERSION,
+  tables: [
+    { name: 'cuentas', store: 'cuenta', columns: ['descripcion'] },
+    {
+      name: 'introduccion',
+      store: 'entrada',
+      columns: ['descripcion', 'valor', 'fecha', 'cuenta', 'inout', 'pago'],
+    },
+  ],
+  views: [CREATE_VIEW_CUENTAS, CREATE_VIEW_INTRODUCCION],
+  indexes: [
+    { name: 'entrada_fecha', sql: 'create index "entrada_fecha" on "entrada" ("fecha")' },
+    {
+      name: 'entrada_pago',
+      sql: 'create index "entrada_pago" on "entrada" ("pago", "inout", "fecha", "valor", "isDeleted")',
+    },
+  ],
+  // A plain file in the copy attached empty: the tables of before, the live records in the
+  // order they were made, counted anew, and the marks. Nothing of the engine.
+  plainFile: [
+    ...SCHEMA.map((sql) =>
+      sql.replace(/ (?:TABLE|INDEX) IF NOT EXISTS /, (m) => `${m}${ATTACHED_COPY}.`),
+    ),
+    `INSERT INTO ${ATTACHED_COPY}.cuentas(descripcion) SELECT descripcion FROM main.cuentas ORDER BY id`,
+    `INSERT INTO ${ATTACHED_COPY}.introduccion(descripcion,valor,fecha,cuenta,inout,pago) SELECT descripcion, valor, fecha, cuenta, inout, pago FROM main.introduccion ORDER BY id`,
+    `PRAGMA ${ATTACHED_COPY}.application_id = ${APPLICATION_ID}`,
+    `PRAGMA ${ATTACHED_COPY}.user_version = ${USER_VERSION}`,
+  ],
+};
+
+/** How a plain ledger file gets its rows, as the app wrote them before the sync engine. */
+export const INSERT_CUENTA = 'INSERT INTO cuentas(descripcion) VALUES(?)';
+
+export const INSERT_INTRODUCCION =
+  'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)';
+
 /** The columns the app reads, per table: a copy must have at least these. */
 export const TABLES: Readonly<Record<string, readonly string[]>> = {
   cuentas: ['id', 'descripcion'],
@@ -46,31 +116,8 @@ export const READ_MARKS =
   'SELECT application_id, user_version FROM pragma_application_id(), pragma_user_version()';
 
 /**
- * The statements that mark a file whose marks are still unset (a new file, or one made
- * before the marks existed: its tables are today's layout all the same).
- */
-export function markStatements(applicationId: number, userVersion: number): string[] {
-  const statements: string[] = [];
-  if (applicationId === 0) statements.push(`PRAGMA application_id = ${APPLICATION_ID}`);
-  if (userVersion === 0) statements.push(`PRAGMA user_version = ${USER_VERSION}`);
-  return statements;
-}
-
-/**
  * What a copy holds, run on the copy itself: counts, the first and last day with an entry
  * (null when there is none), and how many entries have no day.
  */
 export const COPY_SUMMARY =
   'SELECT (SELECT count(*) FROM cuentas) AS cuentas, (SELECT count(*) FROM introduccion) AS entradas, (SELECT min(fecha) FROM introduccion) AS primera, (SELECT max(fecha) FROM introduccion) AS ultima, (SELECT count(*) FROM introduccion WHERE fecha IS NULL) AS sin_fecha';
-
-/** The name a copy is attached under while it is put in place of the ledger. */
-export const ATTACHED_COPY = 'copia';
-
-/** Puts the tables of the attached copy in place of the ledger's, in one transaction. */
-export const REPLACE_FROM_COPY: readonly string[] = [
-  ...SCHEMA,
-  'DELETE FROM main.introduccion',
-  'DELETE FROM main.cuentas',
-  `INSERT INTO main.cuentas(${TABLES['cuentas'].join(',')}) SELECT ${TABLES['cuentas'].join(',')} FROM ${ATTACHED_COPY}.cuentas`,
-  `INSERT INTO main.introduccion(${TABLES['introduccion'].join(',')}) SELECT ${TABLES['introduccion'].join(',')} FROM ${ATTACHED_COPY}.introduccion`,
-];

@@ -1,5 +1,6 @@
 import type {
   DeviceDatabase,
+  LedgerChange,
   SqlResult,
   SqlRow,
   SqlValue,
@@ -17,16 +18,31 @@ export interface Statement<T> {
 }
 
 /**
- * Sends a statement with its parameters, bound to its `?` marks in order. Its decoded
- * answer goes to `answered`; a failure's detail goes to `failed`, and `answered` is not called.
+ * A write of the stores, declared once: the change of one record that the sync engine
+ * carries out, made from the store's parameters in the order a statement would bind them,
+ * and how the record's id it answers becomes what the store hands on. A change is a write.
+ */
+export interface RecordChange<T> {
+  readonly change: (params: readonly SqlValue[]) => LedgerChange;
+  decode(id: string): T;
+}
+
+/**
+ * Sends a statement with its parameters, bound to its `?` marks in order, or a record's
+ * change made from them. Its decoded answer goes to `answered`; a failure's detail goes to
+ * `failed`, and `answered` is not called.
  */
 export function send<T>(
   db: DeviceDatabase,
-  statement: Statement<T>,
+  statement: Statement<T> | RecordChange<T>,
   params: readonly SqlValue[],
   answered: (value: T) => void,
   failed: (detail: unknown) => void,
 ): void {
+  if ('change' in statement) {
+    db.change(statement.change(params)).then((id) => answered(statement.decode(id)), failed);
+    return;
+  }
   db.executeSql(statement.sql, params, statement.write).then(
     (result) => answered(statement.decode(result)),
     failed,

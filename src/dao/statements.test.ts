@@ -1,27 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/database/device-database';
-import { loadSqlite, NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
-import { SCHEMA } from './schema';
-import type { Statement } from './statement';
-import { COPIA, CUENTAS, INTRODUCCION, MARCAS } from './statements';
+import { loadSqlite, type NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import type { RecordChange, Statement } from './statement';
+import { COPIA, CUENTAS, INTRODUCCION } from './statements';
+import { openLedger } from './testing/seed';
 
-const all: [string, Statement<unknown>][] = [
-  ...Object.entries(CUENTAS).map(([op, s]) => [`cuentas ${op}`, s] as [string, Statement<unknown>]),
-  ...Object.entries(INTRODUCCION).map(
-    ([op, s]) => [`introduccion ${op}`, s] as [string, Statement<unknown>],
-  ),
-  ...Object.entries(COPIA).map(([op, s]) => [`copia ${op}`, s] as [string, Statement<unknown>]),
-  ['marcas read', MARCAS.read],
-  ...MARCAS.missing({ applicationId: 0, userVersion: 0 }).map(
-    (s) => [s.sql, s] as [string, Statement<unknown>],
-  ),
+type Declared = Statement<unknown> | RecordChange<unknown>;
+
+const declared: [string, Declared][] = [
+  ...Object.entries(CUENTAS).map(([op, s]): [string, Declared] => [`cuentas ${op}`, s]),
+  ...Object.entries(INTRODUCCION).map(([op, s]): [string, Declared] => [`introduccion ${op}`, s]),
+  ...Object.entries(COPIA).map(([op, s]): [string, Declared] => [`copia ${op}`, s]),
 ];
 
-async function ledger(): Promise<NodeSqliteDatabase> {
-  const db = await NodeSqliteDatabase.open();
-  for (const sql of SCHEMA) db.query(sql);
-  return db;
-}
+/** The statements the stores send; their writes are changes of a record, not statements. */
+const all = declared.filter((e): e is [string, Statement<unknown>] => 'sql' in e[1]);
+const changes = declared.filter((e): e is [string, RecordChange<unknown>] => 'change' in e[1]);
+
+const ledger = () => openLedger();
 
 async function answer<T>(
   db: NodeSqliteDatabase,
@@ -44,23 +40,44 @@ describe('the statements of the stores', () => {
     expect(statement.write).toBe(!readOnly && !creation);
   });
 
+  it.each(changes)('%s is a change of one record of its table', (name, made) => {
+    const [table, op] = name.split(' ');
+    const change = made.change(['a', 1, 2, 'b', 'egreso', 1, 'AAAAAAAAAAAAAAAAAAAAAA']);
+    const kinds: Record<string, string> = { insert: 'insert', edit: 'update', delete: 'delete' };
+    expect([change.table, change.op]).toEqual([table, kinds[op]]);
+  });
+
   it('read cells the app never writes as the types the screens expect, and a copy as stored', async () => {
     const db = await ledger();
     const day = new Date(2024, 2, 1).getTime();
-    db.query('INSERT INTO cuentas(descripcion) VALUES(NULL)');
-    db.query('INSERT INTO introduccion(fecha) VALUES(?)', [day]);
-    // Text where a number belongs stays text in SQLite unless it reads as a number.
-    db.query("INSERT INTO introduccion(valor, fecha, pago) VALUES('doce', ?, '1')", [day]);
-    expect(await answer(db, CUENTAS.getList)).toEqual([{ id: 1, descripcion: '' }]);
+    const cuenta = await db.change({
+      op: 'insert',
+      table: 'cuentas',
+      values: { descripcion: null },
+    });
+    const nada = { descripcion: null, cuenta: null, inout: null, valor: null, pago: null };
+    const a = await db.change({
+      op: 'insert',
+      table: 'introduccion',
+      values: { ...nada, fecha: day },
+    });
+    // The engine's columns keep what they are given, as the file's own columns did for
+    // text that does not read as a number.
+    const b = await db.change({
+      op: 'insert',
+      table: 'introduccion',
+      values: { ...nada, valor: 'doce', fecha: day, pago: '1' },
+    });
+    expect(await answer(db, CUENTAS.getList)).toEqual([{ id: cuenta, descripcion: '' }]);
     const blank = { descripcion: '', cuenta: '', inout: '', fecha: day };
     expect(await answer(db, INTRODUCCION.getList, [day, day])).toEqual([
-      { ...blank, id: 1, valor: 0, pago: 0 },
-      { ...blank, id: 2, valor: Number.NaN, pago: 1 },
+      { ...blank, id: a, valor: 0, pago: 0 },
+      { ...blank, id: b, valor: Number.NaN, pago: 1 },
     ]);
     const nulls = { descripcion: null, cuenta: null, inout: null, fecha: day };
     expect(await answer(db, COPIA.entradas)).toEqual([
-      { ...nulls, id: 1, valor: null, pago: null },
-      { ...nulls, id: 2, valor: 'doce', pago: 1 },
+      { ...nulls, id: a, valor: null, pago: null },
+      { ...nulls, id: b, valor: 'doce', pago: '1' },
     ]);
   });
 });

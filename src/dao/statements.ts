@@ -1,50 +1,84 @@
 /**
  * Every statement the stores send, each declared once with whether it writes and how its
- * rows are read. The stores only bind parameters and hand on what `decode` gives; the tests
- * and the bench take their texts from here too. The texts are the ones the app has always
- * sent, odd spaces, lower-case keywords and the balance's swapped alias included: leave
- * them exactly so.
+ * rows are read, and every write, each a change of one record on the sync engine. The
+ * stores only bind parameters and hand on what `decode` gives; the tests and the bench take
+ * their texts from here too. The texts are the ones the app has always sent, odd spaces,
+ * lower-case keywords and the balance's swapped alias included: leave them exactly so. They
+ * read the views named as the tables, so they run as written.
  */
-import type { SqlResult, SqlRow } from '../platform/database/device-database';
+import type { SqlResult, SqlRow, SqlValue } from '../platform/database/device-database';
 import type { Cuenta } from './cuenta';
 import type { InformeLinea } from './informe-linea';
 import type { Introduccion } from './introduccion';
+import { COPY_SUMMARY, CREATE_CUENTAS, CREATE_INTRODUCCION } from './schema';
 import {
-  COPY_SUMMARY,
-  CREATE_CUENTAS,
-  CREATE_INDEX_FECHA,
-  CREATE_INDEX_PAGO,
-  CREATE_INTRODUCCION,
-  markStatements,
-  READ_MARKS,
-} from './schema';
-import { nothing, numberOf, rowsRead, textOf, type Statement } from './statement';
+  nothing,
+  numberOf,
+  rowsRead,
+  textOf,
+  type RecordChange,
+  type Statement,
+} from './statement';
 
 /**
- * Making a table or an index where it is missing. Not a write: over an existing ledger it
- * changes nothing, and where it cannot make one nothing the user typed is lost (the reads
- * after it fail in turn and are logged).
+ * Making a table where it is missing. Over the ledger on the sync engine the table is
+ * there, as a view, and nothing is made. Not a write: where it cannot make one nothing the
+ * user typed is lost (the reads after it fail in turn and are logged).
  */
 function creation(sql: string): Statement<void> {
   return { sql, write: false, decode: nothing };
 }
 
-/** A change of rows, answered with nothing but the id an insert gave its new row. */
-function change(sql: string): Statement<number | undefined> {
-  return { sql, write: true, decode: (result) => result.insertId };
+/** The fields of a record from the parameters, in the order of `fields`. */
+function fieldsOf(
+  fields: readonly string[],
+  params: readonly SqlValue[],
+): Record<string, SqlValue> {
+  return Object.fromEntries(fields.map((f, i) => [f, params[i] ?? null]));
+}
+
+/** A new record with the given fields, answered with the id the engine gave it. */
+function insertOf(table: string, fields: readonly string[]): RecordChange<string> {
+  return {
+    change: (params) => ({ op: 'insert', table, values: fieldsOf(fields, params) }),
+    decode: (id) => id,
+  };
+}
+
+/** Every field of the record whose id follows them; only those that differ are written. */
+function editOf(table: string, fields: readonly string[]): RecordChange<void> {
+  return {
+    change: (params) => ({
+      op: 'update',
+      table,
+      id: textOf(params[fields.length]),
+      values: fieldsOf(fields, params),
+    }),
+    decode: nothing,
+  };
+}
+
+/** The record is marked deleted, and never read again. */
+function deleteOf(table: string): RecordChange<void> {
+  return { change: (params) => ({ op: 'delete', table, id: textOf(params[0]) }), decode: nothing };
 }
 
 function cuenta(row: SqlRow): Cuenta {
-  return { id: numberOf(row['id']), descripcion: textOf(row['descripcion']) };
+  return { id: textOf(row['id']), descripcion: textOf(row['descripcion']) };
 }
 
 export const CUENTAS = {
   create: creation(CREATE_CUENTAS),
   getList: { sql: 'SELECT * FROM cuentas', write: false, decode: rowsRead(cuenta) },
-  insert: change('INSERT INTO cuentas(descripcion) VALUES(?)'),
-  edit: change('UPDATE cuentas SET descripcion = ? where id = ?'),
-  delete: change('DELETE FROM cuentas WHERE id = ?'),
-} satisfies Record<string, Statement<unknown>>;
+  /** Binds the name. */
+  insert: insertOf('cuentas', ['descripcion']),
+  /** Binds the name, then the id. */
+  edit: editOf('cuentas', ['descripcion']),
+  /** Binds the id. */
+  delete: deleteOf('cuentas'),
+} satisfies Record<string, Statement<unknown> | RecordChange<unknown>>;
+
+const ENTRADA = ['descripcion', 'valor', 'fecha', 'cuenta', 'inout', 'pago'];
 
 /** An entry's cells as the file holds them, whatever they hold: a copy is made of these. */
 export type EntradaGuardada = { readonly [K in keyof Required<Introduccion>]: unknown };
@@ -64,7 +98,7 @@ function guardada(row: SqlRow): EntradaGuardada {
 function entrada(row: SqlRow): Introduccion {
   const e = guardada(row);
   return {
-    id: numberOf(e.id),
+    id: textOf(e.id),
     descripcion: textOf(e.descripcion),
     valor: numberOf(e.valor),
     fecha: numberOf(e.fecha),
@@ -94,22 +128,17 @@ function linea(row: SqlRow): InformeLinea {
 
 export const INTRODUCCION = {
   create: creation(CREATE_INTRODUCCION),
-  /** Every screen reads entries by date range; the index keeps a month instant. */
-  indexFecha: creation(CREATE_INDEX_FECHA),
-  /** Holds all the balance reads, and a month's paid entries of one kind for the report. */
-  indexPago: creation(CREATE_INDEX_PAGO),
-  insert: change(
-    'INSERT INTO introduccion(descripcion,valor,fecha,cuenta,inout,pago) VALUES(?,?,?,?,?,?)',
-  ),
+  /** Binds the six fields in the order of `ENTRADA`. */
+  insert: insertOf('introduccion', ENTRADA),
   getList: {
     sql: 'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ',
     write: false,
     decode: rowsRead(entrada),
   },
-  delete: change('DELETE FROM introduccion WHERE id = ?'),
-  edit: change(
-    'UPDATE introduccion SET  descripcion = ?, valor = ?, fecha = ?,cuenta = ?, inout = ?, pago = ? WHERE id = ? ',
-  ),
+  /** Binds the id. */
+  delete: deleteOf('introduccion'),
+  /** Binds the six fields, then the id. */
+  edit: editOf('introduccion', ENTRADA),
   getSaldo: {
     sql: "SELECT TOTAL(valor) as saldo, inout from introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as saldo from introduccion WHERE pago = 1 and inout = 'egreso'",
     write: false,
@@ -120,16 +149,13 @@ export const INTRODUCCION = {
     write: false,
     decode: rowsRead(linea),
   },
-} satisfies Record<string, Statement<unknown>>;
+} satisfies Record<string, Statement<unknown> | RecordChange<unknown>>;
 
-/** Each table with what makes it, in order: the table, then its indexes. */
+/** Each table with what makes it: the indexes the reads need are the engine's (`LEDGER_LAYOUT`). */
 export const TABLAS = {
-  cuentas: { create: CUENTAS.create, indexes: [] },
-  introduccion: {
-    create: INTRODUCCION.create,
-    indexes: [INTRODUCCION.indexFecha, INTRODUCCION.indexPago],
-  },
-} satisfies Record<string, { create: Statement<void>; indexes: readonly Statement<void>[] }>;
+  cuentas: { create: CUENTAS.create },
+  introduccion: { create: INTRODUCCION.create },
+} satisfies Record<string, { create: Statement<void> }>;
 
 export type Tabla = keyof typeof TABLAS;
 
@@ -168,30 +194,3 @@ export const COPIA = {
     decode: rowsRead(guardada),
   },
 } satisfies Record<string, Statement<unknown>>;
-
-/** The marks of the ledger's file, as this app's, in today's layout. */
-export interface Marcas {
-  readonly applicationId: number;
-  readonly userVersion: number;
-}
-
-export const MARCAS = {
-  read: {
-    sql: READ_MARKS,
-    write: false,
-    decode: (result: SqlResult): Marcas => {
-      const row = result.rows.item(0);
-      return {
-        applicationId: numberOf(row['application_id']),
-        userVersion: numberOf(row['user_version']),
-      };
-    },
-  },
-  /** The marks a file still lacks: each one a write to the file's header. */
-  missing: (marcas: Marcas): Statement<void>[] =>
-    markStatements(marcas.applicationId, marcas.userVersion).map((sql) => ({
-      sql,
-      write: true,
-      decode: nothing,
-    })),
-} satisfies { read: Statement<Marcas>; missing: (marcas: Marcas) => Statement<void>[] };

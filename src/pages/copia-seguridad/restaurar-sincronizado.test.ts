@@ -9,7 +9,8 @@ import { craftFile } from '../../platform/testing/crafted-file';
 import { FakeLedgerSync } from '../../platform/testing/fake-ledger-sync';
 import { MemoryCopyRecord } from '../../platform/testing/memory-copy-record';
 import { NodeLedgerCopies } from '../../platform/testing/node-ledger-copies';
-import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import { openLedger } from '../../dao/testing/seed';
 import { drawScreen } from '../../platform/testing/screen';
 import { settled, tick } from '../../platform/testing/settle';
 import { CopiaSeguridadPage } from './copia-seguridad.page';
@@ -24,7 +25,7 @@ describe('restoring a copy while the ledger is synced', () => {
   let answers: (string | undefined)[];
 
   beforeEach(async () => {
-    db = await NodeSqliteDatabase.open();
+    db = await openLedger();
     copy = await craftFile([
       ...SCHEMA,
       `PRAGMA application_id = ${APPLICATION_ID}`,

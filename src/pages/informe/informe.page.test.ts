@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Introduccion } from '../../dao/introduccion';
-import { seedEntries } from '../../dao/testing/seed';
+import { openLedger, seedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
-import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import { createScreen, drawScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
 import { InformePage } from './informe.page';
@@ -10,7 +10,7 @@ import { InformePage } from './informe.page';
 describe('InformePage', () => {
   let db: NodeSqliteDatabase;
   beforeEach(async () => {
-    db = await NodeSqliteDatabase.open();
+    db = await openLedger();
   });
 
   it('gives each line its share of the lines it shows, and reads it as text and as a bar', () => {
@@ -34,7 +34,7 @@ describe('InformePage', () => {
     const { screen, redraw } = drawScreen(InformePage, db, {
       inputs: { parametro: new Date(2016, 5, 15) },
     });
-    seedEntries(
+    await seedEntries(
       db,
       ...(
         [
@@ -69,7 +69,7 @@ describe('InformePage', () => {
       inout,
       pago: 1,
     });
-    seedEntries(db, entry('ingreso', 30, 'Banco'), entry('egreso', 7, 'Caja'));
+    await seedEntries(db, entry('ingreso', 30, 'Banco'), entry('egreso', 7, 'Caja'));
     await redraw();
     expect(gated.pending()).toHaveLength(1);
     screen.seleccionar('egreso');

@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImportePipe } from '../../components/importe/importe.pipe';
 import { DataUtil } from '../../util/data-util';
 import { INTRODUCCION } from '../../dao/statements';
-import { seedEntries, storedEntries } from '../../dao/testing/seed';
+import { openLedger, seedEntries, storedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
-import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import { createScreen, drawScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
 import { IntroduccionPage } from './introduccion.page';
@@ -22,8 +22,8 @@ describe('IntroduccionPage', () => {
   let db: NodeSqliteDatabase;
   const now = new Date();
   beforeEach(async () => {
-    db = await NodeSqliteDatabase.open();
-    seedEntries(
+    db = await openLedger();
+    await seedEntries(
       db,
       {
         descripcion: 'sueldo',
@@ -63,7 +63,7 @@ describe('IntroduccionPage', () => {
 
   it('lists a day stored in another time zone, whatever hour of the last day it falls on here', async () => {
     const last = new Date(2001, 1, 28, 18);
-    seedEntries(
+    await seedEntries(
       db,
       {
         descripcion: 'de otra zona',
@@ -128,17 +128,20 @@ describe('IntroduccionPage', () => {
     expect(reloaded).not.toBe(sueldo);
     expect(reloaded.pago).toBe(0);
 
-    db.query('DROP TABLE introduccion');
+    db.query('DROP TABLE entrada');
     const shownMonth = screen.dataFiltro.getTime();
-    const sent = db.statements.length;
+    const sent = db.sent.length;
     screen.changePaymentStatus(reloaded);
     await settled(db);
     expect(published).toEqual([40]);
     expect(screen.dataFiltro.getTime()).toBe(shownMonth);
     // The write that was not kept is told on the bus, as the device database tells it: the
     // screen then reads its month again, as after any such write, and asks no balance.
-    const after = db.statements.slice(sent).filter((s) => s.sql !== 'SELECT 1');
-    expect(after.map((s) => s.sql)).toEqual([INTRODUCCION.edit.sql, INTRODUCCION.getList.sql]);
+    const after = db.sent
+      .slice(sent)
+      .map((s) => ('sql' in s ? s.sql : `${s.op} ${s.table}`))
+      .filter((s) => s !== 'SELECT 1');
+    expect(after).toEqual(['update introduccion', INTRODUCCION.getList.sql]);
     // The status is flipped on the record before it is written, and nothing flips it back.
     expect(reloaded.pago).toBe(1);
   });

@@ -1,7 +1,8 @@
 import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Introduccion } from '../../dao/introduccion';
-import { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
+import { openLedger } from '../../dao/testing/seed';
 import { drawScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
 import { ModalIntroduccionPage } from './modal-introduccion.page';
@@ -11,7 +12,7 @@ describe('ModalIntroduccionPage', () => {
   let closedWith: unknown[];
 
   beforeEach(async () => {
-    db = await NodeSqliteDatabase.open();
+    db = await openLedger();
     closedWith = [];
   });
 
@@ -90,7 +91,7 @@ describe('ModalIntroduccionPage', () => {
 
   it('keeps an amount stored with more decimals exactly as it is unless it is retyped', async () => {
     const stored: Introduccion = {
-      id: 1,
+      id: 'AAAAAAAAAAAAAAAAAAAAAA',
       descripcion: 'viejo',
       valor: 3.14159,
       fecha: new Date(2016, 5, 5).getTime(),

@@ -38,23 +38,39 @@ async function browser() {
   class Window {
     readonly statuses: DbStatus[] = [];
     readonly host: DatabaseHost;
-    /** `heldElsewhere`: the files are open in some other context until it settles. */
-    constructor(storageWorks = true, heldElsewhere?: Promise<void>) {
+    /**
+     * `heldElsewhere`: the files are open in some other context until it settles. `laying`:
+     * what laying out the ledger does once the files are open (moving it, say).
+     */
+    constructor(
+      storageWorks = true,
+      heldElsewhere?: Promise<void>,
+      laying?: (moving: () => void) => Promise<void>,
+    ) {
       this.host = new DatabaseHost({
         tryLock: async () => locks.tryLock(),
         lock: () => locks.lock(),
-        openStorage: async (waiting) => {
+        openStorage: async (waiting, moving) => {
           if (!storageWorks) throw new Error('OPFS no disponible en este navegador');
           if (heldElsewhere) {
             waiting();
             await heldElsewhere;
           }
+          await laying?.(moving);
           opened++;
           let open = true;
           return {
             run: (sql, params) => {
               if (!open) throw new Error('closed');
               return runStatement(sqlite3, file, sql, params);
+            },
+            // A change that takes a moment, as the engine's code may still be loading.
+            change: async (change) => {
+              await tick();
+              if (!open) throw new Error('closed');
+              if (change.op !== 'insert') throw new Error('no such record');
+              runStatement(sqlite3, file, 'INSERT INTO t VALUES(?)', [change.values['name']]);
+              return `id-${change.values['name']}`;
             },
             close: () => (open = false),
             stillThere: async () => !cleared,
@@ -211,6 +227,47 @@ describe('DatabaseHost', () => {
       error: { code: 1, message: expect.stringContaining('no such table: missing') },
     });
     expect((await w.host.execute('INSERT INTO t VALUES(?)', ['ok'], true)).ok).toBe(true);
+  });
+
+  it('carries out changes in the queue with the statements, and answers each once it is on the disk', async () => {
+    const { Window, clear } = await browser();
+    const w = new Window();
+    const first = w.host.change({ op: 'insert', table: 't', values: { name: 'uno' } });
+    const read = w.names();
+    const failing = w.host.change({ op: 'delete', table: 't', id: 'x' });
+    expect(await first).toEqual({ ok: true, id: 'id-uno' });
+    expect(await read).toEqual(['uno']);
+    expect(await failing).toEqual({ ok: false, error: { code: 1, message: 'no such record' } });
+    clear();
+    const gone = await w.host.change({ op: 'insert', table: 't', values: { name: 'dos' } });
+    expect(gone).toEqual({ ok: false, error: expect.objectContaining({ code: 10 }) });
+    expect(w.statuses).toEqual(['ready', 'lost']);
+  });
+
+  it.each([
+    ['moves the ledger', async (moving: () => void) => moving(), ['moving', 'ready'], true],
+    [
+      'cannot move it',
+      async (moving: () => void) => {
+        moving();
+        throw Object.assign(new Error('no cabe'), { name: 'LedgerMoveError' });
+      },
+      ['moving', 'unmoved'],
+      false,
+    ],
+    [
+      'finds a ledger of a later version',
+      async () => {
+        throw Object.assign(new Error('user_version 3'), { name: 'NewerLedgerError' });
+      },
+      ['unmoved'],
+      false,
+    ],
+  ])('says so when opening %s', async (_case, laying, statuses, works) => {
+    const { Window } = await browser();
+    const w = new Window(true, undefined, laying);
+    expect((await w.host.execute('SELECT 1', [], false)).ok).toBe(works);
+    expect(w.statuses).toEqual(statuses);
   });
 
   it('runs other work on the open database between two statements, in their order, and answers its failure', async () => {

@@ -1,17 +1,28 @@
-import type { SqlErrorDetail, SqlValue } from './device-database';
+import type { LedgerChange, SqlErrorDetail, SqlValue } from './device-database';
 import type { StatementOutcome } from './sqlite-statement';
 
 /**
  * Where the database stands, as the screens need to know it: `busy` while another tab of the
  * app has it, `waiting` while something else holds its files, `lost` once its files were
- * deleted under it (the site's data cleared).
+ * deleted under it (the site's data cleared), `moving` while a ledger of the earlier layout
+ * is moved onto the sync engine, `unmoved` when that failed and the ledger is as it was.
  */
 export type DbStatus =
-  'opening' | 'ready' | 'busy' | 'waiting' | 'released' | 'lost' | 'unavailable';
+  | 'opening'
+  | 'ready'
+  | 'busy'
+  | 'waiting'
+  | 'moving'
+  | 'released'
+  | 'lost'
+  | 'unmoved'
+  | 'unavailable';
 
 /** An open database: runs statements; `close` lets go of its files. */
 export interface OpenStorage {
   run(sql: string, params: readonly SqlValue[]): StatementOutcome;
+  /** Carries out a change of a record through the sync engine; answers the record's id. */
+  change(change: LedgerChange): Promise<string>;
   close(): void;
   /** Whether the files are still where they were opened: clearing the site's data deletes them under the open database. */
   stillThere(): Promise<boolean>;
@@ -22,8 +33,11 @@ export interface HostDeps {
   tryLock(): Promise<(() => void) | null>;
   /** Waits until the lock is free, then holds it. */
   lock(): Promise<() => void>;
-  /** Opens the files; calls `waiting` when something else holds them and it keeps trying. */
-  openStorage(waiting: () => void): Promise<OpenStorage>;
+  /**
+   * Opens the files; calls `waiting` when something else holds them and it keeps trying,
+   * `moving` when the ledger is being moved onto the sync engine.
+   */
+  openStorage(waiting: () => void, moving: () => void): Promise<OpenStorage>;
   /** Tells the other windows of the app (never this one). */
   broadcast(message: HostMessage): void;
   notify(status: DbStatus): void;
@@ -36,6 +50,11 @@ export interface HostMessage {
 
 export type HostResult =
   { ok: true; outcome: StatementOutcome } | { ok: false; error: SqlErrorDetail };
+
+export type ChangeResult = { ok: true; id: string } | { ok: false; error: SqlErrorDetail };
+
+/** Opening failed as the ledger could not be laid out for this version: it is as it was. */
+const UNMOVED = new Set(['LedgerMoveError', 'NewerLedgerError']);
 
 /** The answer once the database's files were deleted under it: what is written now lands nowhere. */
 export const STORAGE_GONE: SqlErrorDetail = {
@@ -83,6 +102,22 @@ export class DatabaseHost {
     });
   }
 
+  /** Carries out a change of a record, in the queue with the statements; answered once it is on the disk. */
+  change(change: LedgerChange): Promise<ChangeResult> {
+    return this.enqueue(async () => {
+      if (this.letGo) return { ok: false, error: NOT_HELD };
+      if (this.lost) return { ok: false, error: STORAGE_GONE };
+      try {
+        const storage = await this.open();
+        const id = await storage.change(change);
+        if (!(await storage.stillThere())) return this.loseStorage();
+        return { ok: true, id };
+      } catch (error) {
+        return { ok: false, error: this.deps.errorDetail(error) };
+      }
+    });
+  }
+
   /**
    * Runs work on the open database between two statements, in the same queue, so no
    * statement runs while it does.
@@ -110,7 +145,7 @@ export class DatabaseHost {
     });
   }
 
-  private loseStorage(): HostResult {
+  private loseStorage(): { ok: false; error: SqlErrorDetail } {
     if (!this.lost) {
       this.lost = true;
       this.deps.notify('lost');
@@ -154,13 +189,16 @@ export class DatabaseHost {
         release = await this.deps.lock();
       }
       try {
-        const storage = await this.deps.openStorage(() => this.deps.notify('waiting'));
+        const storage = await this.deps.openStorage(
+          () => this.deps.notify('waiting'),
+          () => this.deps.notify('moving'),
+        );
         this.release = release;
         this.deps.notify('ready');
         return storage;
       } catch (error) {
         release();
-        this.deps.notify('unavailable');
+        this.deps.notify(UNMOVED.has((error as Error)?.name) ? 'unmoved' : 'unavailable');
         throw error;
       }
     })();

@@ -15,6 +15,26 @@ export interface SqlResult {
   readonly insertId?: number;
 }
 
+/**
+ * A change to one record of the ledger, named by the table the app reads it from. The sync
+ * engine carries it out: an insert gets a new id (a text); an update writes the given
+ * fields; a delete marks the record deleted, and it is never read again. An update or delete
+ * of a record that is not there, or deleted already, changes nothing.
+ */
+export type LedgerChange =
+  | {
+      readonly op: 'insert';
+      readonly table: string;
+      readonly values: Readonly<Record<string, SqlValue>>;
+    }
+  | {
+      readonly op: 'update';
+      readonly table: string;
+      readonly id: string;
+      readonly values: Readonly<Record<string, SqlValue>>;
+    }
+  | { readonly op: 'delete'; readonly table: string; readonly id: string };
+
 /** What the database says when a statement fails: its result code and its own message. */
 export interface SqlErrorDetail {
   readonly code: number;
@@ -29,6 +49,12 @@ export interface SqlErrorDetail {
  */
 export abstract class DeviceDatabase {
   abstract executeSql(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult>;
+  /**
+   * Carries out a change of a record, in the same order as the statements; answers the
+   * record's id. It is a write: answered once its files are known to be still there, and a
+   * failed one is told to the user. A failure rejects with a `SqlErrorDetail`.
+   */
+  abstract change(change: LedgerChange): Promise<string>;
 }
 
 export function rowsOf(list: readonly SqlRow[]): SqlRows {

@@ -20,15 +20,15 @@ export function writeFailureOf(detail: SqlErrorDetail): WriteFailure {
 }
 
 /**
- * A statement's answer, with a write that failed told on the bus (a change that was not
+ * A statement's answer (or a change's), with a write that failed told on the bus (a change that was not
  * kept is told to the user); the answer itself stays as it was. The browser's database and
  * the one the tests run on both go through here.
  */
-export function tellingFailedWrite(
-  answer: Promise<SqlResult>,
+export function tellingFailedWrite<T = SqlResult>(
+  answer: Promise<T>,
   write: boolean,
   events: EventBus,
-): Promise<SqlResult> {
+): Promise<T> {
   if (!write) return answer;
   return answer.catch((detail: SqlErrorDetail) => {
     events.publish('escritura:error', writeFailureOf(detail));

@@ -1,25 +1,36 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ID_LIMIT, valuesFit, type ValueRule } from './copy-values';
+import { valuesFit, type ValueRule } from './copy-values';
 import type { SqlRow } from './device-database';
 
 /**
- * What a copy of the ledger must be, and how it is put in place. The stores' layer
- * supplies it (it owns every statement of the ledger); this file only knows SQLite files.
+ * What a copy of the ledger must be. The stores' layer supplies it (it owns every statement
+ * of the ledger); this file only knows SQLite files. A copy is a plain ledger file (tables,
+ * the database counting the ids), or a whole file of the app's own layout (a safety copy),
+ * whose records are the sync engine's tables, read through views named as those tables.
  */
 export interface CopyLayout {
   readonly applicationId: number;
+  /** The app's own layout number: a file with a higher one is refused. */
   readonly userVersion: number;
   /** Each table the app reads, with the columns it reads; the first one names the row. */
   readonly tables: Readonly<Record<string, readonly string[]>>;
   /** What each of those columns may hold, per table: a copy with any other value is damaged. */
   readonly values: Readonly<Record<string, Readonly<Record<string, ValueRule>>>>;
+  /** The sync engine's tables, with their columns, in a file of the app's own layout. */
+  readonly engineTables: Readonly<Record<string, readonly string[]>>;
+  /** What the views of a file of the app's own layout may hold: its ids are the engine's. */
+  readonly engineValues: Readonly<Record<string, Readonly<Record<string, ValueRule>>>>;
   /** One row about the copy, read from the copy itself. */
   readonly summary: string;
-  /** The schema name the copy is attached under while `replace` runs. */
+  /** The schema name the copy is attached under while its rows are put in place. */
   readonly attachedAs: string;
-  /** Run in one transaction, with the copy attached, to make the ledger the copy. */
-  readonly replace: readonly string[];
 }
+
+/**
+ * Puts the rows of the copy attached under the given schema name in place of the ledger's,
+ * inside the transaction of the swap: the sync engine does it, as one change.
+ */
+export type PutRows = (schema: string) => Promise<void>;
 
 /** Why a file cannot be used: not a ledger, damaged, or made by a newer version of the app. */
 export type CopyRefusal = 'foreign' | 'damaged' | 'newer';
@@ -94,21 +105,6 @@ export class LedgerFile {
   }
 
   /**
-   * The ledger as a copy to hand out. The undo record only means something on this device:
-   * it is dropped in a transaction that is never committed, and the snapshot taken inside it.
-   */
-  exportCopy(db: Database): Uint8Array {
-    if (!hasUndoTable(db)) return this.snapshot(db);
-    db.exec('BEGIN');
-    try {
-      db.exec(`DROP TABLE main.${UNDO}`);
-      return this.snapshot(db);
-    } finally {
-      db.exec('ROLLBACK');
-    }
-  }
-
-  /**
    * Whether the file can become the ledger. A safety copy of this very ledger (`own`) may
    * hold a counter past the limit from before copies were checked for it: it is taken back
    * all the same, as the swap never carries such a counter on.
@@ -136,20 +132,41 @@ export class LedgerFile {
    * swap is one transaction, so the journal leaves either the old ledger or the copy, and
    * with the copy the record that undoes it.
    */
-  async restore(db: Database, bytes: Uint8Array, layout: CopyLayout): Promise<RestoreOutcome> {
+  async restore(
+    db: Database,
+    bytes: Uint8Array,
+    layout: CopyLayout,
+    rows: PutRows,
+  ): Promise<RestoreOutcome> {
     const checked = this.check(bytes, layout);
     if (!checked.ok) return checked;
-    return this.put(db, bytes, layout, true);
+    return this.put(db, bytes, layout, rows, true);
   }
 
   /** Brings back the safety copy of the restore on offer, the same way a copy is restored. */
-  async undo(db: Database, safety: string, layout: CopyLayout): Promise<RestoreOutcome> {
+  async undo(
+    db: Database,
+    safety: string,
+    layout: CopyLayout,
+    rows: PutRows,
+  ): Promise<RestoreOutcome> {
     if (this.record(db)?.safety !== safety) return { ok: false, refusal: 'missing' };
     const bytes = await this.shelf.read(safety);
     if (!bytes) return { ok: false, refusal: 'missing' };
     const checked = this.check(bytes, layout, true);
     if (!checked.ok) return checked;
-    return this.put(db, bytes, layout, false);
+    return this.put(db, bytes, layout, rows, false);
+  }
+
+  /**
+   * Keeps the ledger as it is on the shelf, as a whole file, as before a restore (before the
+   * ledger is moved onto the sync engine, say); answers its name.
+   */
+  async keep(db: Database): Promise<string> {
+    const name = safetyName(freeStamp(await this.shelf.list(), this.now()));
+    await this.shelf.write(name, this.snapshot(db));
+    await this.trim(db);
+    return name;
   }
 
   /** The restore that can be undone now, if any: the last one, for a day. */
@@ -196,13 +213,14 @@ export class LedgerFile {
     db: Database,
     bytes: Uint8Array,
     layout: CopyLayout,
+    rows: PutRows,
     undoable: boolean,
   ): Promise<RestoreOutcome> {
     const stamp = freeStamp(await this.shelf.list(), this.now());
     const record = { safety: safetyName(stamp), restored: restoredName(stamp), at: this.now() };
     await this.shelf.write(record.safety, this.snapshot(db));
     try {
-      await this.swap(db, bytes, layout, undoable ? record : undefined);
+      await this.swap(db, bytes, layout, rows, undoable ? record : undefined);
     } catch (error) {
       for (const name of [record.safety, record.restored])
         await this.shelf.remove(name).catch(() => undefined);
@@ -216,6 +234,7 @@ export class LedgerFile {
     db: Database,
     bytes: Uint8Array,
     layout: CopyLayout,
+    rows: PutRows,
     record: UndoRecord | undefined,
   ): Promise<void> {
     const copy = layout.attachedAs;
@@ -224,8 +243,7 @@ export class LedgerFile {
       this.load(db, copy, bytes);
       db.exec('BEGIN IMMEDIATE');
       try {
-        for (const sql of layout.replace) db.exec(sql);
-        keepSequences(db, copy, Object.keys(layout.tables));
+        await rows(copy);
         db.exec(CREATE_UNDO);
         db.exec(`DELETE FROM main.${UNDO}`);
         if (record) {
@@ -347,47 +365,26 @@ function fileRefusal(db: Database, layout: CopyLayout, counters: boolean): CopyR
   if (applicationId !== layout.applicationId && applicationId !== 0) return 'foreign';
   // A file of ours from a later version may have changed its tables: say that, not "foreign".
   if (applicationId === layout.applicationId && userVersion > layout.userVersion) return 'newer';
-  if (!hasTables(db, layout.tables)) return 'foreign';
+  // A file of the app's own layout keeps its records in the engine's tables, read through
+  // views; a plain file, of any earlier version or any tool, in tables.
+  const own = applicationId === layout.applicationId && userVersion === layout.userVersion;
+  const laidOut = own
+    ? hasTables(db, layout.engineTables, 'table') && hasTables(db, layout.tables, 'view')
+    : hasTables(db, layout.tables, 'table');
+  if (!laidOut) return 'foreign';
   if (userVersion > layout.userVersion) return 'newer';
-  if (!valuesFit(db, 'main', layout.values, counters)) return 'damaged';
+  if (!valuesFit(db, 'main', own ? layout.engineValues : layout.values, counters)) return 'damaged';
   return undefined;
 }
 
-function hasTables(db: Database, tables: CopyLayout['tables']): boolean {
+function hasTables(db: Database, tables: CopyLayout['tables'], type: 'table' | 'view'): boolean {
   return Object.entries(tables).every(([table, columns]) => {
     const isTable = db.selectValue(
-      "SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name = ?",
-      [table],
+      'SELECT count(*) FROM sqlite_schema WHERE type = ? AND name = ?',
+      [type, table],
     );
     if (!isTable) return false;
     const present = new Set(db.selectValues('SELECT name FROM pragma_table_info(?)', [table]));
     return columns.every((c) => present.has(c));
   });
-}
-
-/**
- * Ids are never given out twice: after the swap each table counts on from the highest of
- * the ledger's own counter (kept by the DELETE), the copy's, and the ids now in the table.
- * A counter past the limit, from a copy taken in before copies were checked for it, is not
- * carried on: it would make every later add fail.
- */
-function keepSequences(db: Database, copy: string, tables: readonly string[]): void {
-  const copyHasCounters = db.selectValue(
-    `SELECT count(*) FROM ${copy}.sqlite_schema WHERE name = 'sqlite_sequence'`,
-  );
-  const copySeq = copyHasCounters
-    ? `coalesce((SELECT max(seq) FROM ${copy}.sqlite_sequence WHERE name = ?1 AND seq <= ?2), 0)`
-    : '0';
-  for (const table of tables) {
-    const top = `coalesce((SELECT max(rowid) FROM main."${table}"), 0)`;
-    db.exec({
-      sql: `UPDATE main.sqlite_sequence SET seq = max(CASE WHEN seq <= ?2 THEN seq ELSE 0 END, ${top}, ${copySeq}) WHERE name = ?1`,
-      bind: [table, ID_LIMIT],
-    });
-    if (!copyHasCounters) continue;
-    db.exec({
-      sql: `INSERT INTO main.sqlite_sequence(name, seq) SELECT ?1, ${copySeq} WHERE ${copySeq} > 0 AND NOT EXISTS (SELECT 1 FROM main.sqlite_sequence WHERE name = ?1)`,
-      bind: [table, ID_LIMIT],
-    });
-  }
 }

@@ -4,8 +4,10 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { LEDGER_LAYOUT } from '../../dao/schema';
 import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
 import type { SqlErrorDetail } from './device-database';
+import { LedgerEngine, loadSyncEngine } from './ledger-engine';
 import { LedgerFile } from './ledger-file';
 import { OpfsShelf } from './opfs-shelf';
 import { errorDetailOf, OPEN_SETTINGS, runStatement, transferablesOf } from './sqlite-statement';
@@ -22,12 +24,15 @@ const SHELF_FOLDER = 'copias-de-seguridad';
 interface LedgerStorage extends OpenStorage {
   readonly db: Database;
   readonly file: LedgerFile;
+  readonly ledger: LedgerEngine;
 }
 
 // The engine loads as soon as the worker starts, while the page is still starting; its
 // files are only opened once this window holds the lock.
 const loading = sqlite3InitModule();
 loading.catch(() => undefined);
+// The sync engine's code is only needed for the first change; it loads meanwhile.
+loadSyncEngine().catch(() => undefined);
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
 /**
@@ -123,7 +128,7 @@ function installPool(sqlite3: Sqlite3Static, waiting: () => void): Promise<SAHPo
   );
 }
 
-async function openStorage(waiting: () => void): Promise<OpenStorage> {
+async function openStorage(waiting: () => void, moving: () => void): Promise<OpenStorage> {
   // Only a browser without the Origin Private File System cannot keep the ledger; files held
   // elsewhere are only a wait.
   if (typeof navigator.storage?.getDirectory !== 'function') {
@@ -143,17 +148,35 @@ async function openStorage(waiting: () => void): Promise<OpenStorage> {
   ).getDirectoryHandle('.opfs-sahpool');
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
   db.exec(OPEN_SETTINGS);
+  const file = new LedgerFile(sqlite3, new OpfsShelf(SHELF_FOLDER));
+  const close = () => {
+    db.close();
+    pool.pauseVfs();
+  };
+  let ledger: LedgerEngine;
+  try {
+    ledger = await LedgerEngine.open(sqlite3, db, LEDGER_LAYOUT, {
+      keep: () => file.keep(db),
+      moving,
+    });
+  } catch (error) {
+    // Another window may try once the lock is free: it must find the files free too.
+    close();
+    throw error;
+  }
   const storage: LedgerStorage = {
     db,
-    file: new LedgerFile(sqlite3, new OpfsShelf(SHELF_FOLDER)),
+    file,
+    ledger,
     run: (sql, params) => {
       storageCause = undefined;
       return runStatement(sqlite3, db, sql, params);
     },
-    close: () => {
-      db.close();
-      pool.pauseVfs();
+    change: (change) => {
+      storageCause = undefined;
+      return ledger.change(change);
     },
+    close,
     // About a millisecond: cheap enough for every write.
     stillThere: () =>
       poolDir.getDirectoryHandle('.opaque').then(
@@ -183,21 +206,22 @@ channel.addEventListener('message', (event: MessageEvent<HostMessage>) =>
 
 function copyWork(
   request: CopyRequest,
-  { db, file }: LedgerStorage,
+  { db, file, ledger }: LedgerStorage,
 ): CopyAnswers[keyof CopyAnswers] | Promise<CopyAnswers[keyof CopyAnswers]> {
+  const put = (schema: string) => ledger.replaceWith(schema);
   switch (request.op) {
     case 'export':
-      return file.exportCopy(db);
+      return ledger.plainFile();
     case 'inspect':
       return file.check(request.bytes, request.layout);
     case 'restore':
-      return file.restore(db, request.bytes, request.layout);
+      return file.restore(db, request.bytes, request.layout, put);
     case 'offer':
       return file.offer(db);
     case 'changes':
       return file.changes(db, request.layout);
     case 'undo':
-      return file.undo(db, request.safety, request.layout);
+      return file.undo(db, request.safety, request.layout, put);
     case 'endUndo':
       file.endOffer(db);
       return null;
@@ -227,6 +251,19 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   }
   if (request.kind === 'check') {
     host.check();
+    return;
+  }
+  if (request.kind === 'change') {
+    const id = request.id;
+    void host
+      .change(request.change)
+      .then((result) =>
+        reply(
+          result.ok
+            ? { kind: 'changed', id, ok: true, record: result.id }
+            : { kind: 'changed', id, ok: false, error: result.error },
+        ),
+      );
     return;
   }
   void host.execute(request.sql, request.params, request.write).then((result) =>

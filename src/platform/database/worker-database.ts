@@ -4,6 +4,7 @@ import { NOT_HELD, type DbStatus } from './database-host';
 import {
   DeviceDatabase,
   rowsOf,
+  type LedgerChange,
   type SqlErrorDetail,
   type SqlResult,
   type SqlValue,
@@ -88,6 +89,10 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   private worker?: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly changing = new Map<
+    number,
+    { resolve(id: string): void; reject(detail: unknown): void }
+  >();
   private readonly _status = signal<DbStatus>('opening');
   readonly status = this._status.asReadonly();
   /** Set once the worker has failed: nothing can run any more in this page. */
@@ -108,6 +113,20 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
 
   executeSql(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult> {
     return tellingFailedWrite(this.run(sql, params, write), write, this.events);
+  }
+
+  change(change: LedgerChange): Promise<string> {
+    const worker = (this.worker ??= this.start());
+    const answer = this.broken
+      ? this.refuse(this.broken)
+      : this._status() === 'released'
+        ? this.refuse(NOT_HELD)
+        : new Promise<string>((resolve, reject) => {
+            const id = this.nextId++;
+            this.changing.set(id, { resolve, reject });
+            this.post(worker, { kind: 'change', id, change });
+          });
+    return tellingFailedWrite(answer, true, this.events);
   }
 
   private run(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult> {
@@ -168,8 +187,9 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     };
     this.broken = detail;
     this._status.set('unavailable');
-    const pending = [...this.pending.values(), ...this.copying.values()];
+    const pending = [...this.pending.values(), ...this.changing.values(), ...this.copying.values()];
     this.pending.clear();
+    this.changing.clear();
     this.copying.clear();
     for (const p of pending) {
       this.log.log('Instrucción sin respuesta' + JSON.stringify(detail));
@@ -179,6 +199,14 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
 
   private receive(reply: WorkerReply): void {
     if (reply.kind === 'copy') return this.copyAnswered(reply);
+    if (reply.kind === 'changed') {
+      const changing = this.changing.get(reply.id);
+      if (!changing) return;
+      this.changing.delete(reply.id);
+      if (reply.ok) changing.resolve(reply.record);
+      else changing.reject(reply.error);
+      return;
+    }
     if (reply.kind === 'status') {
       // Once another window has taken over, or the files are gone, this page stays so until it
       // starts again; a worker that failed does not come back.

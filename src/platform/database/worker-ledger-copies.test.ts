@@ -22,9 +22,10 @@ const layout = {
   userVersion: 1,
   tables: {},
   values: {},
+  engineTables: {},
+  engineValues: {},
   summary: 'SELECT 1',
   attachedAs: 'copia',
-  replace: [],
 };
 
 describe('WorkerLedgerCopies', () => {

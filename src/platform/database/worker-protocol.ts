@@ -1,5 +1,5 @@
 import type { DbStatus } from './database-host';
-import type { SqlErrorDetail, SqlValue } from './device-database';
+import type { LedgerChange, SqlErrorDetail, SqlValue } from './device-database';
 import type { StatementOutcome } from './sqlite-statement';
 import type { ChangesSince, CopyCheck, CopyLayout, RestoreOutcome, UndoOffer } from './ledger-file';
 
@@ -33,6 +33,7 @@ export type WorkerRequest =
       /** Whether it changes what is stored. */
       readonly write: boolean;
     }
+  | { readonly kind: 'change'; readonly id: number; readonly change: LedgerChange }
   | { readonly kind: 'copy'; readonly id: number; readonly request: CopyRequest }
   | { readonly kind: 'takeover' }
   /** The page is shown again: look whether the database's files are still there. */
@@ -54,6 +55,13 @@ export type WorkerReply =
     }
   | {
       readonly kind: 'copy';
+      readonly id: number;
+      readonly ok: false;
+      readonly error: SqlErrorDetail;
+    }
+  | { readonly kind: 'changed'; readonly id: number; readonly ok: true; readonly record: string }
+  | {
+      readonly kind: 'changed';
       readonly id: number;
       readonly ok: false;
       readonly error: SqlErrorDetail;

@@ -1,12 +1,17 @@
-import { DeviceDatabase, type SqlResult, type SqlValue } from '../database/device-database';
+import {
+  DeviceDatabase,
+  type LedgerChange,
+  type SqlResult,
+  type SqlValue,
+} from '../database/device-database';
 import type { EventBus } from '../device/event-bus';
 import type { NodeSqliteDatabase } from './node-sqlite-database';
 import { tick } from './settle';
 
 interface Held {
   readonly sql: string;
-  readonly answer: Promise<SqlResult>;
-  resolve(result: Promise<SqlResult>): void;
+  readonly answer: Promise<unknown>;
+  resolve(result: Promise<unknown>): void;
 }
 
 /**
@@ -27,7 +32,19 @@ export class GatedDatabase extends DeviceDatabase {
   executeSql(sql: string, params: readonly SqlValue[], write: boolean): Promise<SqlResult> {
     const answer = this.inner.executeSql(sql, params, write);
     answer.catch(() => undefined);
-    return new Promise<SqlResult>((resolve) => this.held.push({ sql, answer, resolve }));
+    return new Promise<SqlResult>((resolve) =>
+      this.held.push({ sql, answer, resolve: resolve as Held['resolve'] }),
+    );
+  }
+
+  /** Held as a statement is, under the change's kind and table (`insert introduccion`). */
+  change(change: LedgerChange): Promise<string> {
+    const answer = this.inner.change(change);
+    answer.catch(() => undefined);
+    const sql = `${change.op} ${change.table}`;
+    return new Promise<string>((resolve) =>
+      this.held.push({ sql, answer, resolve: resolve as Held['resolve'] }),
+    );
   }
 
   /** The statements whose answers are still held, oldest first. */

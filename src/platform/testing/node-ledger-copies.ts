@@ -47,7 +47,7 @@ export class NodeLedgerCopies extends LedgerCopies {
   }
 
   async export(): Promise<Uint8Array> {
-    return this.between(() => this.file.exportCopy(this.db.db));
+    return this.between(() => this.db.ledger.plainFile());
   }
 
   async inspect(bytes: Uint8Array, layout: CopyLayout): Promise<CopyCheck> {
@@ -55,7 +55,9 @@ export class NodeLedgerCopies extends LedgerCopies {
   }
 
   async restore(bytes: Uint8Array, layout: CopyLayout): Promise<RestoreOutcome> {
-    return this.replaced(await this.between(() => this.file.restore(this.db.db, bytes, layout)));
+    return this.replaced(
+      await this.between(() => this.file.restore(this.db.db, bytes, layout, this.put)),
+    );
   }
 
   async undoOffer(): Promise<UndoOffer | null> {
@@ -67,12 +69,16 @@ export class NodeLedgerCopies extends LedgerCopies {
   }
 
   async undo(safety: string, layout: CopyLayout): Promise<RestoreOutcome> {
-    return this.replaced(await this.between(() => this.file.undo(this.db.db, safety, layout)));
+    return this.replaced(
+      await this.between(() => this.file.undo(this.db.db, safety, layout, this.put)),
+    );
   }
 
   async endUndo(): Promise<void> {
     return this.between(() => this.file.endOffer(this.db.db));
   }
+
+  private readonly put = (schema: string) => this.db.ledger.replaceWith(schema);
 
   onReplaced(handler: () => void): () => void {
     this.handlers.add(handler);

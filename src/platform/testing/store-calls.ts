@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { SqlValue } from '../database/device-database';
+import type { LedgerChange, SqlValue } from '../database/device-database';
 import type { NodeSqliteDatabase } from './node-sqlite-database';
 import type { RecordingLog } from './recording-log';
 import { settled } from './settle';
@@ -8,28 +8,28 @@ export interface Outcome<T> {
   calls: T[];
   /** Callbacks that ran before the operation returned. */
   early: number;
-  sent: { sql: string; params: readonly SqlValue[] }[];
+  sent: ({ sql: string; params: readonly SqlValue[] } | LedgerChange)[];
 }
 
-/** Runs a store operation and reports every callback it made and every statement it sent. */
+/** Runs a store operation and reports every callback it made and every statement or change it sent. */
 export async function perform<T>(
   db: NodeSqliteDatabase,
   op: (cb: (value: T) => void) => void,
 ): Promise<Outcome<T>> {
   const outcome: Outcome<T> = { calls: [], early: 0, sent: [] };
   let returned = false;
-  const before = db.statements.length;
+  const before = db.sent.length;
   op((value) => {
     if (!returned) outcome.early++;
     outcome.calls.push(value);
   });
   returned = true;
-  outcome.sent = db.statements.slice(before);
+  outcome.sent = db.sent.slice(before);
   await settled(db);
   return outcome;
 }
 
-/** What the operation's one statement answered with; fails unless it called back exactly once, later. */
+/** What the operation's one statement or change answered with; fails unless it called back exactly once, later. */
 export async function once<T>(
   db: NodeSqliteDatabase,
   op: (cb: (value: T) => void) => void,
@@ -42,17 +42,19 @@ export async function once<T>(
 }
 
 /**
- * Runs a store operation after its table has gone, so its statement fails: it must send that one
- * statement, call nothing back and leave the record handed in as it was. Gives the log lines it wrote.
+ * Runs a store operation after its table has gone (the view the app reads and the engine's
+ * table under it), so its statement or change fails: it must send that one, call nothing
+ * back and leave the record handed in as it was. Gives the log lines it wrote.
  */
 export async function failing<T>(
   db: NodeSqliteDatabase,
   log: RecordingLog,
-  table: string,
+  table: { view: string; store: string },
   record: object | undefined,
   op: (cb: (value: T) => void) => void,
 ): Promise<string[]> {
-  await db.executeSql(`DROP TABLE ${table}`, [], true);
+  db.query(`DROP VIEW ${table.view}`);
+  db.query(`DROP TABLE ${table.store}`);
   log.lines.length = 0;
   const before = record && { ...record };
   const { calls, sent } = await perform(db, op);
@@ -66,6 +68,6 @@ export async function failing<T>(
 export function missingTableLine(text: string, table: string): string {
   const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return expect.stringMatching(
-    new RegExp(`^${escaped}\\{"code":1,"message":"[^"]*no such table: ${table}[^"]*"\\}$`),
+    new RegExp(`^${escaped}\\{"code":1,"message":"[^"]*no such table: ${table}\\b[^"]*"\\}$`),
   );
 }
