@@ -6,11 +6,12 @@ import tseslint from 'typescript-eslint';
 
 // Who may use whom (README): one rule per layer, on the import paths as written.
 const OURS = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
-const layer = (files, patterns) => ({
+const layer = (files, patterns, ignores = []) => ({
   files,
-  ignores: ['**/*.test.ts', 'src/pages/testing.ts', 'src/pages/test-setup.ts'],
+  ignores: ['**/*.test.ts', 'src/pages/testing.ts', 'src/pages/test-setup.ts', ...ignores],
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 });
+const WORKER_ENTRY = 'src/platform/database/sqlite.worker.ts';
 const NO_ANGULAR = [
   {
     group: ['@angular/*', '@ionic/*'],
@@ -68,6 +69,22 @@ export default defineConfig([
       {
         regex: OURS('pages', 'components', 'stores', 'dao', 'app'),
         message: 'platform adapts the device and uses no page, component, store or dao.',
+      },
+    ],
+    [WORKER_ENTRY],
+  ),
+  // The worker's entry starts the engine there, as main.ts starts the app on the page: it
+  // hands the engine the ledger's layout, which the stores' layer owns, and nothing else.
+  layer(
+    [WORKER_ENTRY],
+    [
+      {
+        regex: OURS('pages', 'components', 'stores', 'app'),
+        message: 'The worker runs no screen and no store.',
+      },
+      {
+        regex: '^(\\.\\./)+dao/(?!schema$)',
+        message: "The worker takes only the ledger's layout from the stores' layer.",
       },
     ],
   ),

@@ -2,15 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { APPLICATION_ID, LEDGER_VERSION, USER_VERSION } from '../src/dao/schema';
 import { craftFile } from '../src/platform/testing/crafted-file';
 import { JUNE_15, notice, Phone } from './support/app';
-import {
-  accountNames,
-  balance,
-  entryTexts,
-  menu,
-  monthLabel,
-  reportLines,
-  tab,
-} from './support/ledger';
+import { accountNames, balance, entryTexts, menu, reportLines, tab } from './support/ledger';
 import { openCopy } from './support/node-sqlite';
 import { earlierLedger, plantLedger } from './support/plant';
 import { readStoredDatabase } from './support/stored-file';

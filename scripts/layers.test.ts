@@ -58,6 +58,17 @@ describe('who may use whom', () => {
       "import { x } from '../../dao/schema';",
       'uses no page, component, store or dao',
     ],
+    ['src/platform/database/sqlite.worker.ts', "import { x } from '../../dao/schema';", undefined],
+    [
+      'src/platform/database/sqlite.worker.ts',
+      "import { x } from '../../dao/dao-cuentas';",
+      "takes only the ledger's layout",
+    ],
+    [
+      'src/platform/database/sqlite.worker.ts',
+      "import { x } from '../../stores/screen-stores';",
+      'runs no screen and no store',
+    ],
     ['src/platform/device/z.ts', "import { x } from '@capacitor/app';", undefined],
     ['src/platform/device/z.ts', "import { x } from '../database/device-database';", undefined],
   ])('%s: %s', async (file, source, broken) => {

@@ -4,7 +4,7 @@ import { craftFile } from '../platform/testing/crafted-file';
 import { MemoryShelf, NodeLedgerCopies } from '../platform/testing/node-ledger-copies';
 import { loadSqlite, type NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { COPY_LAYOUT } from './dao-copia';
-import { APPLICATION_ID, INSERT_CUENTA, INSERT_INTRODUCCION, SCHEMA, USER_VERSION } from './schema';
+import { APPLICATION_ID, SCHEMA, USER_VERSION } from './schema';
 import {
   addAccount,
   addEntries,

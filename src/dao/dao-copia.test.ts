@@ -28,7 +28,7 @@ import {
   SCHEMA,
   USER_VERSION,
 } from './schema';
-import { CUENTAS, INTRODUCCION, resumenDe, type ResumenLibro } from './statements';
+import { resumenDe, type ResumenLibro } from './statements';
 
 /** The root page of a table in a SQLite file. */
 async function rootOf(bytes: Uint8Array, table: string): Promise<number> {

@@ -73,7 +73,7 @@ describe('ModalIntroduccionPage', () => {
     'shows a stored %d in the amount field as "%s", and saves it unchanged',
     async (valor, text) => {
       const stored: Introduccion = {
-        id: 1,
+        id: 'e1',
         descripcion: 'd',
         valor,
         fecha: new Date(2016, 5, 5).getTime(),
