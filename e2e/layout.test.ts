@@ -33,6 +33,26 @@ function readLeftToRight(element: Locator): Promise<string> {
   });
 }
 
+/** How many lines the text of each element matched takes. */
+function linesOf(elements: Locator): Promise<number[]> {
+  return elements.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    }),
+  );
+}
+
+/**
+ * Sets the browser's text size as its font size setting does, as a share of the usual 16 px:
+ * what the app writes in rem grows with it.
+ */
+async function textSize(page: Page, share: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * share } });
+}
+
 /** Whether the whole of an element lies inside the window. */
 function onScreen(page: Page, element: Locator): Promise<boolean> {
   return element.evaluate((el) => {
@@ -146,15 +166,7 @@ describe('what the screens show', () => {
       });
     }
     await expect.poll(() => entries(page).count()).toBe(many.length);
-    // How many lines each element's text takes.
-    const oneLine = (selector: string) =>
-      page.locator(selector).evaluateAll((els) =>
-        els.map((el) => {
-          const range = document.createRange();
-          range.selectNodeContents(el);
-          return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
-        }),
-      );
+    const oneLine = (selector: string) => linesOf(page.locator(selector));
     expect(await oneLine('page-introduccion .valor')).toEqual(many.map(() => 1));
     expect(await oneLine('page-introduccion .descripcion')).toEqual(many.map(() => 1));
     // The description gives way, with an ellipsis.
@@ -192,6 +204,51 @@ describe('what the screens show', () => {
     expect(await page.locator('page-informe .saldo').innerText()).toBe('$6,172,839.45');
     phone.expectNoErrors();
   });
+
+  it.each([
+    // Width, text size, and whether both names fit whole there.
+    [320, 2, true],
+    [390, 2, true],
+    [280, 2.5, false],
+  ])(
+    'at %i px wide and %f times the text size keeps each tab name on one line, whole or cut with an ellipsis',
+    async (width, share, whole) => {
+      phone = new Phone({ clock: TODAY });
+      const page = await phone.start();
+      await page.setViewportSize({ width, height: 640 });
+      await textSize(page, share);
+      await menu(page, 'Home');
+      const labels = page.locator('ion-tab-button ion-label');
+      await expect.poll(() => labels.allInnerTexts()).toEqual(['Saldo', 'introduccion']);
+      // Never broken inside the word.
+      expect(await linesOf(labels)).toEqual([1, 1]);
+      const shown = await labels.evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect();
+          const bar = el.closest('ion-tab-bar')!.getBoundingClientRect();
+          return {
+            inBar:
+              bar.left >= 0 &&
+              bar.right <= innerWidth &&
+              bar.bottom <= innerHeight &&
+              box.left >= bar.left &&
+              box.right <= bar.right &&
+              box.top >= bar.top &&
+              box.bottom <= bar.bottom,
+            whole: el.scrollWidth <= el.clientWidth,
+            ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+          };
+        }),
+      );
+      expect(shown.map((s) => s.inBar)).toEqual([true, true]);
+      if (whole) expect(shown.map((s) => s.whole)).toEqual([true, true]);
+      else expect(shown.map((s) => s.whole || s.ellipsis)).toEqual([true, true]);
+      // Cut or not, each tab is called by its whole name.
+      for (const name of ['Saldo', 'introduccion'])
+        expect(await page.getByRole('tab', { name, exact: true }).count()).toBe(1);
+      phone.expectNoErrors();
+    },
+  );
 
   it('keeps "Guardar" of the entry dialog in reach with the phone held sideways', async () => {
     phone = new Phone({ clock: TODAY });
