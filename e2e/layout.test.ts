@@ -250,6 +250,46 @@ describe('what the screens show', () => {
     },
   );
 
+  it.each([
+    ['the usual text size', 1],
+    ['twice the text size', 2],
+  ])(
+    'shows a large balance on a 320 px phone as one figure, never broken, at %s',
+    async (_, share) => {
+      phone = new Phone({ clock: TODAY });
+      const page = await phone.start();
+      await page.setViewportSize({ width: 320, height: 568 });
+      await menu(page, 'Home');
+      await tab(page, 'introduccion');
+      await addEntry(page, {
+        descripcion: 'Casa',
+        valor: '123456789012,34',
+        fecha: '2026-06-10',
+        inout: 'Egreso',
+      });
+      await expect.poll(() => entries(page).count()).toBe(1);
+      await textSize(page, share);
+      await tab(page, 'Saldo');
+      const saldo = page.locator('page-saldo .saldo');
+      await expect.poll(() => saldo.innerText()).toBe('$123,456,789,012.34');
+      expect(await linesOf(saldo)).toEqual([1]);
+      const fit = await saldo.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const card = el.closest('ion-card')!.getBoundingClientRect();
+        return {
+          inCard: box.left >= card.left && box.right <= card.right,
+          whole: el.scrollWidth <= el.clientWidth,
+          scrolls: ['auto', 'scroll'].includes(getComputedStyle(el).overflowX),
+        };
+      });
+      expect(fit.inCard).toBe(true);
+      // At the usual size it shrinks to fit; with the text enlarged it may scroll instead.
+      if (share === 1) expect(fit.whole).toBe(true);
+      else expect(fit.whole || fit.scrolls).toBe(true);
+      phone.expectNoErrors();
+    },
+  );
+
   it('keeps "Guardar" of the entry dialog in reach with the phone held sideways', async () => {
     phone = new Phone({ clock: TODAY });
     const page = await phone.start();
