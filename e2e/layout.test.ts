@@ -312,24 +312,41 @@ describe('what the screens show', () => {
     phone.expectNoErrors();
   });
 
-  it('keeps the content in a readable column on a wide screen', async () => {
+  it.each([
+    [1280, 800],
+    [768, 1024],
+  ])('keeps the content in one readable column on a screen %i px wide', async (width, height) => {
     phone = new Phone({ clock: TODAY });
     const page = await phone.start();
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.setViewportSize({ width, height });
     await addAccount(page, 'Banco');
     const card = await page.locator('page-cuentas ion-card').boundingBox();
     expect(card!.width).toBeLessThanOrEqual(720);
-    expect(Math.abs(card!.x + card!.width / 2 - 640)).toBeLessThan(2);
+    expect(Math.abs(card!.x + card!.width / 2 - width / 2)).toBeLessThan(2);
+    const column = [Math.round(card!.x), Math.round(card!.x + card!.width)];
+    // Measured once the screen has come to rest: it slides in.
+    const edges = async (element: Locator) => {
+      const box = await element.boundingBox();
+      return box && [Math.round(box.x), Math.round(box.x + box.width)];
+    };
     await menu(page, 'Home');
+    await expect.poll(() => edges(page.locator('page-saldo ion-card'))).toEqual(column);
     await tab(page, 'introduccion');
     await addEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20', inout: 'Egreso' });
     const row = entries(page).first();
     const description = await row.locator('.descripcion').boundingBox();
     const amount = await row.locator('.valor').boundingBox();
     expect(amount!.x + amount!.width - description!.x).toBeLessThanOrEqual(720);
+    // The lists keep to the cards' edges: one column, not a wider one under them.
+    await expect.poll(() => edges(page.locator('page-introduccion ion-list'))).toEqual(column);
     // The + sits by the column, not at the far edge of the screen.
     const plus = await page.getByRole('button', { name: 'Agregar introducción' }).boundingBox();
-    expect(plus!.x + plus!.width).toBeLessThanOrEqual(640 + 360);
+    expect(plus!.x + plus!.width).toBeLessThanOrEqual(width / 2 + 360);
+
+    await page.locator('page-introduccion data-filter .mes').click();
+    await page.locator('page-informe ion-segment-button', { hasText: 'Egreso' }).click();
+    await expect.poll(() => page.locator('page-informe ion-item').count()).toBe(1);
+    await expect.poll(() => edges(page.locator('page-informe ion-list'))).toEqual(column);
     phone.expectNoErrors();
   });
 
