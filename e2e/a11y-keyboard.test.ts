@@ -257,6 +257,34 @@ describe('with the keyboard and a screen reader', () => {
     phone.expectNoErrors();
   });
 
+  it('leads by landmarks: a screen its banner and main, the home screen its tabs as main and their navigation', async () => {
+    phone = new Phone({ clock: TODAY });
+    const page = await phone.start();
+    const landmarks = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          ['banner', 'main', 'navigation', 'tabpanel'].map(
+            async (role) => [role, await inReach(page, role)] as const,
+          ),
+        ),
+      );
+    await expect
+      .poll(landmarks)
+      .toEqual({ banner: [''], main: [''], navigation: [], tabpanel: [] });
+    await menu(page, 'Home');
+    // The screen of the tab shown lies in its panel, inside the one main; the tab bar is apart.
+    await expect
+      .poll(landmarks)
+      .toEqual({ banner: [], main: [''], navigation: ['Pestañas'], tabpanel: ['Saldo'] });
+    await tab(page, 'introduccion');
+    await page.locator('page-introduccion data-filter .mes').click();
+    await expect.poll(() => page.locator('page-informe').count()).toBe(1);
+    await expect
+      .poll(landmarks)
+      .toEqual({ banner: [], main: [''], navigation: ['Pestañas'], tabpanel: ['introduccion'] });
+    phone.expectNoErrors();
+  });
+
   it('tells income, expense and no kind apart in words as well as by colour, without showing the words', async () => {
     phone = new Phone({ clock: TODAY });
     const page = await phone.start();

@@ -33,6 +33,26 @@ function readLeftToRight(element: Locator): Promise<string> {
   });
 }
 
+/** How many lines the text of each element matched takes. */
+function linesOf(elements: Locator): Promise<number[]> {
+  return elements.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    }),
+  );
+}
+
+/**
+ * Sets the browser's text size as its font size setting does, as a share of the usual 16 px:
+ * what the app writes in rem grows with it.
+ */
+async function textSize(page: Page, share: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * share } });
+}
+
 /** Whether the whole of an element lies inside the window. */
 function onScreen(page: Page, element: Locator): Promise<boolean> {
   return element.evaluate((el) => {
@@ -146,15 +166,7 @@ describe('what the screens show', () => {
       });
     }
     await expect.poll(() => entries(page).count()).toBe(many.length);
-    // How many lines each element's text takes.
-    const oneLine = (selector: string) =>
-      page.locator(selector).evaluateAll((els) =>
-        els.map((el) => {
-          const range = document.createRange();
-          range.selectNodeContents(el);
-          return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
-        }),
-      );
+    const oneLine = (selector: string) => linesOf(page.locator(selector));
     expect(await oneLine('page-introduccion .valor')).toEqual(many.map(() => 1));
     expect(await oneLine('page-introduccion .descripcion')).toEqual(many.map(() => 1));
     // The description gives way, with an ellipsis.
@@ -193,6 +205,91 @@ describe('what the screens show', () => {
     phone.expectNoErrors();
   });
 
+  it.each([
+    // Width, text size, and whether both names fit whole there.
+    [320, 2, true],
+    [390, 2, true],
+    [280, 2.5, false],
+  ])(
+    'at %i px wide and %f times the text size keeps each tab name on one line, whole or cut with an ellipsis',
+    async (width, share, whole) => {
+      phone = new Phone({ clock: TODAY });
+      const page = await phone.start();
+      await page.setViewportSize({ width, height: 640 });
+      await textSize(page, share);
+      await menu(page, 'Home');
+      const labels = page.locator('ion-tab-button ion-label');
+      await expect.poll(() => labels.allInnerTexts()).toEqual(['Saldo', 'introduccion']);
+      // Never broken inside the word.
+      expect(await linesOf(labels)).toEqual([1, 1]);
+      const shown = await labels.evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect();
+          const bar = el.closest('ion-tab-bar')!.getBoundingClientRect();
+          return {
+            inBar:
+              bar.left >= 0 &&
+              bar.right <= innerWidth &&
+              bar.bottom <= innerHeight &&
+              box.left >= bar.left &&
+              box.right <= bar.right &&
+              box.top >= bar.top &&
+              box.bottom <= bar.bottom,
+            whole: el.scrollWidth <= el.clientWidth,
+            ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+          };
+        }),
+      );
+      expect(shown.map((s) => s.inBar)).toEqual([true, true]);
+      if (whole) expect(shown.map((s) => s.whole)).toEqual([true, true]);
+      else expect(shown.map((s) => s.whole || s.ellipsis)).toEqual([true, true]);
+      // Cut or not, each tab is called by its whole name.
+      for (const name of ['Saldo', 'introduccion'])
+        expect(await page.getByRole('tab', { name, exact: true }).count()).toBe(1);
+      phone.expectNoErrors();
+    },
+  );
+
+  it.each([
+    ['the usual text size', 1],
+    ['twice the text size', 2],
+  ])(
+    'shows a large balance on a 320 px phone as one figure, never broken, at %s',
+    async (_, share) => {
+      phone = new Phone({ clock: TODAY });
+      const page = await phone.start();
+      await page.setViewportSize({ width: 320, height: 568 });
+      await menu(page, 'Home');
+      await tab(page, 'introduccion');
+      await addEntry(page, {
+        descripcion: 'Casa',
+        valor: '123456789012,34',
+        fecha: '2026-06-10',
+        inout: 'Egreso',
+      });
+      await expect.poll(() => entries(page).count()).toBe(1);
+      await textSize(page, share);
+      await tab(page, 'Saldo');
+      const saldo = page.locator('page-saldo .saldo');
+      await expect.poll(() => saldo.innerText()).toBe('$123,456,789,012.34');
+      expect(await linesOf(saldo)).toEqual([1]);
+      const fit = await saldo.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const card = el.closest('ion-card')!.getBoundingClientRect();
+        return {
+          inCard: box.left >= card.left && box.right <= card.right,
+          whole: el.scrollWidth <= el.clientWidth,
+          scrolls: ['auto', 'scroll'].includes(getComputedStyle(el).overflowX),
+        };
+      });
+      expect(fit.inCard).toBe(true);
+      // At the usual size it shrinks to fit; with the text enlarged it may scroll instead.
+      if (share === 1) expect(fit.whole).toBe(true);
+      else expect(fit.whole || fit.scrolls).toBe(true);
+      phone.expectNoErrors();
+    },
+  );
+
   it('keeps "Guardar" of the entry dialog in reach with the phone held sideways', async () => {
     phone = new Phone({ clock: TODAY });
     const page = await phone.start();
@@ -215,24 +312,41 @@ describe('what the screens show', () => {
     phone.expectNoErrors();
   });
 
-  it('keeps the content in a readable column on a wide screen', async () => {
+  it.each([
+    [1280, 800],
+    [768, 1024],
+  ])('keeps the content in one readable column on a screen %i px wide', async (width, height) => {
     phone = new Phone({ clock: TODAY });
     const page = await phone.start();
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.setViewportSize({ width, height });
     await addAccount(page, 'Banco');
     const card = await page.locator('page-cuentas ion-card').boundingBox();
     expect(card!.width).toBeLessThanOrEqual(720);
-    expect(Math.abs(card!.x + card!.width / 2 - 640)).toBeLessThan(2);
+    expect(Math.abs(card!.x + card!.width / 2 - width / 2)).toBeLessThan(2);
+    const column = [Math.round(card!.x), Math.round(card!.x + card!.width)];
+    // Measured once the screen has come to rest: it slides in.
+    const edges = async (element: Locator) => {
+      const box = await element.boundingBox();
+      return box && [Math.round(box.x), Math.round(box.x + box.width)];
+    };
     await menu(page, 'Home');
+    await expect.poll(() => edges(page.locator('page-saldo ion-card'))).toEqual(column);
     await tab(page, 'introduccion');
     await addEntry(page, { descripcion: 'Luz', valor: '30', fecha: '2026-06-20', inout: 'Egreso' });
     const row = entries(page).first();
     const description = await row.locator('.descripcion').boundingBox();
     const amount = await row.locator('.valor').boundingBox();
     expect(amount!.x + amount!.width - description!.x).toBeLessThanOrEqual(720);
+    // The lists keep to the cards' edges: one column, not a wider one under them.
+    await expect.poll(() => edges(page.locator('page-introduccion ion-list'))).toEqual(column);
     // The + sits by the column, not at the far edge of the screen.
     const plus = await page.getByRole('button', { name: 'Agregar introducción' }).boundingBox();
-    expect(plus!.x + plus!.width).toBeLessThanOrEqual(640 + 360);
+    expect(plus!.x + plus!.width).toBeLessThanOrEqual(width / 2 + 360);
+
+    await page.locator('page-introduccion data-filter .mes').click();
+    await page.locator('page-informe ion-segment-button', { hasText: 'Egreso' }).click();
+    await expect.poll(() => page.locator('page-informe ion-item').count()).toBe(1);
+    await expect.poll(() => edges(page.locator('page-informe ion-list'))).toEqual(column);
     phone.expectNoErrors();
   });
 

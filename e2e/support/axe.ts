@@ -59,10 +59,19 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 }
 
 /**
- * Rules of lesser impact that fail a journey all the same: the side menu's foot is part of
- * the menu, not the window's contentinfo.
+ * Rules of lesser impact that fail a journey all the same: everything a screen shows lies
+ * in a landmark, so a screen reader can reach it by landmarks (the tabs and their panels
+ * too), and the landmarks do not nest or repeat (one main; a screen's header is no banner
+ * inside the home screen's main); the side menu's foot is part of the menu, not the
+ * window's contentinfo.
  */
-const ALSO_BLOCKING = ['landmark-contentinfo-is-top-level'];
+const ALSO_BLOCKING = [
+  'region',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-main',
+  'landmark-banner-is-top-level',
+  'landmark-contentinfo-is-top-level',
+];
 
 /** The findings that fail a journey: serious or critical, and those above, less the places allowed. */
 export function blocking(findings: Finding[]): Finding[] {
