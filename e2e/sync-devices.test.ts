@@ -19,7 +19,16 @@ import {
   tab,
 } from './support/ledger';
 import { startRelayProxy } from './support/relay-proxy';
-import { closeSync, joinLedger, openSync, syncStatus, turnSyncOn } from './support/sync';
+import {
+  closeSync,
+  joinLedger,
+  openSync,
+  syncField,
+  syncStatus,
+  syncTexts,
+  tapSync,
+  turnSyncOn,
+} from './support/sync';
 
 const scratch = mkdtempSync(join(tmpdir(), 'libro-sync-e2e-'));
 let relay: LocalRelay;
@@ -59,6 +68,30 @@ async function monthEntries(page: Page, count: number): Promise<string[][]> {
 function relayBytes(): Buffer {
   const dir = join(scratch, 'relay');
   return Buffer.concat(readdirSync(dir).map((file) => readFileSync(join(dir, file))));
+}
+
+/** The safety copies on the copies' shelf, listed from a page of the app. */
+function safetyCopies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const shelf = await root.getDirectoryHandle('copias-de-seguridad');
+      for await (const name of (shelf as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+    } catch {
+      // No shelf yet.
+    }
+    return names;
+  });
+}
+
+/** Opens an entry of the list, changes what is given and saves it. */
+async function editEntry(page: Page, description: string, fields: Parameters<typeof fillEntry>[1]) {
+  await entries(page).filter({ hasText: description }).locator('ion-item').click();
+  await fillEntry(page, fields);
+  await save(page);
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 }
 
 async function report(page: Page) {
@@ -153,5 +186,96 @@ describe('the ledger on several devices, through a relay on this machine', () =>
     ])
       expect({ typed, found: kept.includes(typed) }).toEqual({ typed, found: false });
     for (const phone of phones) phone.expectNoErrors();
+  });
+
+  it('merges what two devices changed while one was offline, field by field, the later change winning', async () => {
+    const proxy = await startRelayProxy(relay.url);
+    try {
+      const a = await device();
+      const phrase = await turnSyncOn(a, relay.url);
+      await menu(a, 'Home');
+      await tab(a, 'introduccion');
+      await addEntry(a, { descripcion: 'Uno', valor: '10', fecha: TODAY, inout: 'Egreso' });
+      await addEntry(a, { descripcion: 'Dos', valor: '10', fecha: TODAY, inout: 'Egreso' });
+
+      const b = await device();
+      await joinLedger(b, phrase, proxy.url);
+      await expect.poll(() => syncStatus(b)).toBe('Sincronizado');
+      await closeSync(b);
+      await menu(b, 'Home');
+      await tab(b, 'introduccion');
+      await monthEntries(b, 2);
+
+      proxy.cut();
+      await openSync(b);
+      await expect
+        .poll(() => syncStatus(b))
+        .toBe('Sin conexión con el servidor: los cambios se enviarán al volver.');
+      await closeSync(b);
+      // Different fields of one entry; the same field of the other, B's change the later.
+      await editEntry(b, 'Uno', { valor: '20' });
+      await editEntry(a, 'Uno', { descripcion: 'Uno bis' });
+      await editEntry(a, 'Dos', { valor: '30' });
+      await editEntry(b, 'Dos', { valor: '40' });
+      // What B typed offline is kept there.
+      expect(await monthEntries(b, 2)).toEqual([
+        ['Uno', '', expect.any(String), '$20.00', expect.any(String)],
+        ['Dos', '', expect.any(String), '$40.00', expect.any(String)],
+      ]);
+
+      proxy.restore();
+      const merged = (page: Page) =>
+        entryTexts(page).then((rows) =>
+          rows.map(([descripcion, , , valor]) => [descripcion, valor]),
+        );
+      const both = [
+        ['Uno bis', '$20.00'],
+        ['Dos', '$40.00'],
+      ];
+      await expect.poll(() => merged(b), { timeout: 15_000 }).toEqual(both);
+      await expect.poll(() => merged(a), { timeout: 15_000 }).toEqual(both);
+      expect(await entryTexts(a)).toEqual(await entryTexts(b));
+      await openSync(b);
+      await expect.poll(() => syncStatus(b)).toBe('Sincronizado');
+    } finally {
+      await proxy.stop();
+    }
+  });
+
+  it('refuses a wrong phrase changing nothing; "Reemplazar" keeps a safety copy, "Juntar" both sets', async () => {
+    const a = await device();
+    await addAccount(a, 'Compartida');
+    const phrase = await turnSyncOn(a, relay.url);
+
+    const d = await device();
+    await addAccount(d, 'Propia de D');
+    // Twelve words of the list whose checksum does not hold.
+    await openSync(d);
+    await tapSync(d, 'Unir a un libro existente');
+    await syncField(d, 'frase').fill(Array(12).fill('abandon').join(' '));
+    await syncField(d, 'servidor').fill(relay.url);
+    await tapSync(d, 'Unir');
+    await expect.poll(() => syncTexts(d)).toEqual(['La frase de recuperación no es válida.']);
+    await closeSync(d);
+    await openSync(d);
+    expect(await syncTexts(d)).toEqual(['Este libro solo está en este dispositivo.']);
+    await closeSync(d);
+    expect(await accountNames(d)).toEqual(['Propia de D']);
+    expect(await safetyCopies(d)).toEqual([]);
+
+    await joinLedger(d, phrase, relay.url, 'Reemplazar');
+    await closeSync(d);
+    await expect.poll(() => accountNames(d)).toEqual(['Compartida']);
+    expect(await safetyCopies(d)).toHaveLength(1);
+
+    const e = await device();
+    await addAccount(e, 'Propia de E');
+    await joinLedger(e, phrase, relay.url, 'Juntar');
+    await closeSync(e);
+    const both = ['Compartida', 'Propia de E'];
+    await expect.poll(() => accountNames(e).then((n) => n.sort())).toEqual(both);
+    await expect.poll(() => accountNames(a).then((n) => n.sort())).toEqual(both);
+    await expect.poll(() => accountNames(d).then((n) => n.sort())).toEqual(both);
+    expect(await safetyCopies(e)).toEqual([]);
   });
 });
