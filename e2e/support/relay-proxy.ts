@@ -17,7 +17,10 @@ export function startRelayProxy(relayUrl: string): Promise<RelayProxy> {
   const open = new Set<Socket>();
   let cut = false;
   const server = createServer((device) => {
-    if (cut) return device.destroy();
+    if (cut) {
+      device.destroy();
+      return;
+    }
     const relay = createConnection(Number(target.port), target.hostname);
     open.add(device).add(relay);
     const end = () => {
