@@ -23,6 +23,7 @@ import { benchChromium, FLAGS, launchPhone } from './phone.mjs';
 import { serveApp } from './serve.mjs';
 import { schemaModuleSource } from './schema.mjs';
 import { spread, statements, timeStatements } from './statements.mjs';
+import { measureSync } from './sync.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 // BENCH_APP points the bench at another checkout's build, to compare two versions alike.
@@ -545,6 +546,8 @@ try {
     }
     console.error(`measured ${size} entries`);
   }
+  report.sync = await measureSync(baseUrl, chromePath);
+  console.error('measured sync');
   report.lighthouse = await lighthouseScores();
 } finally {
   stop();
@@ -683,6 +686,22 @@ if (report.sizes[100000]) {
     '  ×native: in the worker against native SQLite; ×sql.js: from the page against sql.js in memory in the page;\n  ×sql.js+IDB: the same against sql.js saving the ledger to IndexedDB after each write, as it must to keep it',
   );
 }
+
+const sync = report.sync;
+const latency = sync['write on A to its row on B'];
+console.log(
+  `\nsync through a relay on this machine, two devices, ${latency.runs} runs, ms: median (min–max)`,
+);
+for (const [name, figure] of Object.entries(sync))
+  console.log(`  ${name.padEnd(44)}${cell(figure).padStart(26)}`);
+console.log(
+  `  write on A to its row on B, p95${fmt(latency.p95).padStart(22)}  ≤ 1000 ms ${latency.p95 <= 1000 ? 'met' : 'NOT met'}`,
+);
+console.log(
+  '  from the tap on "Guardar" on A to the frame on B that shows the list read again, by the\n' +
+    "  machine's one clock; the write and the month step on A's small ledger, before and after\n" +
+    '  sync is turned on (B joined, both connected)',
+);
 
 console.log('\nsizes');
 for (const [k, v] of Object.entries(report.bundle)) console.log(`  ${k.padEnd(32)}${v}`);

@@ -6,6 +6,7 @@ import { accountNames, addAccount } from './support/ledger';
 import { menuFoot, openSync, syncDialog, syncField, syncTexts, tapSync } from './support/sync';
 
 const OFF = 'Este libro solo está en este dispositivo.';
+const OFFLINE = 'Sin conexión con el servidor: los cambios se enviarán al volver.';
 const PLAIN_REFUSED =
   'Una dirección ws:// solo vale para un servidor en este mismo dispositivo (127.0.0.1 o localhost): use wss://.';
 
@@ -99,7 +100,7 @@ describe('the sync screen', () => {
     },
   );
 
-  it('says it could not start sync where this build has no sync engine, keeping the address typed', async () => {
+  it('shows a relay that is not there in the state, keeps what is typed, and stays on after a restart', async () => {
     phone = new Phone();
     const page = await phone.start();
     await openSync(page);
@@ -107,17 +108,24 @@ describe('the sync screen', () => {
     await tapSync(page, 'Activar la sincronización');
     await expect
       .poll(() => syncTexts(page))
-      .toEqual([OFF, 'No se pudo iniciar la sincronización.']);
-    expect(await syncField(page, 'servidor').inputValue()).toBe('ws://127.0.0.1:9');
+      .toEqual([
+        OFFLINE,
+        'Anote estas 12 palabras: con ellas y el servidor, otro dispositivo abre este libro. Quien las tenga puede leerlo.',
+        expect.stringMatching(/^[a-z]+( [a-z]+){11}$/),
+      ]);
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
       await still(page);
       expect([...blocking(await axeFindings(page)), ...(await lowContrast(page))]).toEqual([]);
     }
-    // Reopened, it is still off.
     await syncDialog(page).getByRole('button', { name: 'Cerrar' }).click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-    await openSync(page);
-    expect(await syncTexts(page)).toEqual([OFF]);
+    await addAccount(page, 'Sin servidor');
+
+    const again = await phone.restart();
+    await expect.poll(() => accountNames(again)).toEqual(['Sin servidor']);
+    await openSync(again);
+    await expect.poll(() => syncTexts(again)).toEqual([OFFLINE]);
+    phone.expectNoErrors();
   });
 });

@@ -19,11 +19,12 @@ import { DeviceDatabase } from '../platform/database/device-database';
 import { EventBus } from '../platform/device/event-bus';
 import { DeviceFileHandOver, FileHandOver } from '../platform/device/file-hand-over';
 import { LedgerCopies } from '../platform/database/ledger-copies';
-import { LedgerSync, SYNC_SERVER, UnavailableLedgerSync } from '../platform/database/ledger-sync';
+import { LedgerSync, SYNC_SERVER } from '../platform/database/ledger-sync';
 import { CapacitorStatusBar, StatusBarService } from '../platform/device/status-bar';
 import { StorageAccess } from '../platform/database/storage-access';
 import { browserPage, WorkerDatabase } from '../platform/database/worker-database';
 import { WorkerLedgerCopies } from '../platform/database/worker-ledger-copies';
+import { WorkerLedgerSync } from '../platform/database/worker-ledger-sync';
 import { adUnits } from './ad-units';
 import { syncServer } from './sync-server';
 
@@ -44,7 +45,7 @@ export const appConfig: ApplicationConfig = {
     { provide: StorageAccess, useExisting: WorkerDatabase },
     { provide: AppLog, useClass: ConsoleLog },
     { provide: LedgerCopies, useClass: WorkerLedgerCopies },
-    { provide: LedgerSync, useClass: UnavailableLedgerSync },
+    { provide: LedgerSync, useClass: WorkerLedgerSync },
     { provide: SYNC_SERVER, useValue: syncServer },
     { provide: CopyRecord, useClass: LocalCopyRecord },
     { provide: FileHandOver, useClass: DeviceFileHandOver },

@@ -66,8 +66,14 @@ export class CuentasPage {
     addIcons({ add });
     this._getList();
     // After a change the device did not keep, show what is stored rather than what was typed.
-    const endFailures = inject(EventBus).subscribe('escritura:error', () => this._getList());
-    inject(DestroyRef).onDestroy(endFailures);
+    const events = inject(EventBus);
+    const endFailures = events.subscribe('escritura:error', () => this._getList());
+    // Accounts made, renamed or deleted on the owner's other devices show as they arrive.
+    const endReceived = events.subscribe('libro:recibido', () => this._getList());
+    inject(DestroyRef).onDestroy(() => {
+      endFailures();
+      endReceived();
+    });
   }
 
   async insert(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, input, type OnInit } from '@angular/core';
+import { Component, DestroyRef, inject, input, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { ImportePipe } from '../../components/importe/importe.pipe';
 import { ImporteHabladoPipe } from '../../components/importe/importe-hablado.pipe';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { InformeLinea } from '../../dao/informe-linea';
+import { EventBus } from '../../platform/device/event-bus';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { DataUtil } from '../../util/data-util';
 import { LatestAnswer } from '../../util/latest-answer';
@@ -52,6 +53,14 @@ export class InformePage implements OnInit {
   dataFiltro!: Date;
   inout = 'ingreso';
   listCuentas?: InformeLinea[];
+
+  constructor() {
+    // Changes from the owner's other devices change the report as they arrive.
+    const endReceived = inject(EventBus).subscribe('libro:recibido', () => {
+      if (this.dataFiltro) this._getList(this.inout);
+    });
+    inject(DestroyRef).onDestroy(endReceived);
+  }
 
   ngOnInit(): void {
     this.dataFiltro = this.parametro();

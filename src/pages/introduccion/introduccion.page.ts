@@ -131,6 +131,12 @@ export class IntroduccionPage {
       this.getListaIntroduccion(this.dataFiltro),
     );
     inject(DestroyRef).onDestroy(endFailures);
+    // Changes from the owner's other devices show as they arrive, with the balance they make.
+    const endReceived = this.events.subscribe('libro:recibido', () => {
+      this.getListaIntroduccion(this.dataFiltro);
+      this.updateSaldo();
+    });
+    inject(DestroyRef).onDestroy(endReceived);
   }
 
   getListaIntroduccion(date: Date): void {

@@ -41,6 +41,13 @@ export class SaldoPage {
       'saldo:update',
       (saldo) => (this.saldo = saldo),
     );
-    inject(DestroyRef).onDestroy(endSubscription);
+    // Changes from the owner's other devices change the balance as they arrive.
+    const endReceived = inject(EventBus).subscribe('libro:recibido', () =>
+      this.dao.getSaldo((saldo) => (this.saldo = saldo)),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      endSubscription();
+      endReceived();
+    });
   }
 }

@@ -136,6 +136,25 @@ export class DatabaseHost {
     });
   }
 
+  /**
+   * Work the sync engine does when the relay speaks (reading what to send, storing what
+   * came), in the same queue, on the database as it is open: none once this window has let
+   * go of it or its files are gone. As after a write, the files are looked at afterwards.
+   */
+  background(work: () => Promise<void>): void {
+    void this.enqueue(async () => {
+      if (this.letGo || this.lost || !this.storage) return;
+      const storage = await this.storage.catch(() => undefined);
+      if (!storage) return;
+      try {
+        await work();
+      } catch {
+        // The engine says itself what failed; the next exchange tries again.
+      }
+      if (!(await storage.stillThere())) this.loseStorage();
+    });
+  }
+
   /** Looks whether the files are still there (when the page is shown again, say), after what is queued. */
   check(): void {
     void this.enqueue(async () => {

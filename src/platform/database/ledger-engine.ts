@@ -1,7 +1,9 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { LedgerChange, SqlValue } from './device-database';
 import { LedgerIds } from './ledger-ids';
-import type { EngineChange, EngineIndex, SyncStore } from './sync-store';
+import type { JoinMode } from './ledger-sync';
+import type { AppOwner } from '@evolu/common/local-first';
+import type { EngineChange, EngineIndex, LinkStatus, SyncLink, SyncStore } from './sync-store';
 
 /** One kind of record of the ledger. */
 export interface LedgerTable {
@@ -49,7 +51,25 @@ export interface EngineOptions {
   /** Said when a ledger of the earlier layout is about to be moved, which takes a while. */
   moving?(): void;
   ids?: LedgerIds;
+  /** How the engine syncs once it is turned on; without it, it never does. */
+  sync?: Omit<SyncLink, 'server'>;
 }
+
+export type { JoinMode, LinkStatus };
+
+/**
+ * Where the relay's address is kept while sync is on: beside the ledger, in its file, never
+ * in a plain copy (made from the views) and never with the records.
+ */
+const SYNC_SETTING = 'libro_sync';
+
+/** The engine's own tables that hold what the ledger's owner has written, and its history. */
+const ENGINE_RECORDS = [
+  'evolu_history',
+  'evolu_timestamp',
+  'evolu_usage',
+  'evolu_message_quarantine',
+];
 
 let syncStoreCode: Promise<typeof import('./sync-store')> | undefined;
 
@@ -63,6 +83,9 @@ export function loadSyncEngine(): Promise<typeof import('./sync-store')> {
 }
 
 const ID = /^[A-Za-z0-9_-]{22}$/;
+
+/** The words of the recovery phrase of a ledger that syncs. */
+const PHRASE_WORDS = 12;
 
 /**
  * The ledger on the sync engine, in the database the app has open. Accounts and entries are
@@ -79,7 +102,7 @@ export class LedgerEngine {
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
     private readonly layout: LedgerLayout,
-    options: EngineOptions,
+    private readonly options: EngineOptions,
   ) {
     this.ids = options.ids ?? new LedgerIds();
   }
@@ -195,6 +218,131 @@ export class LedgerEngine {
     store.apply(changes);
   }
 
+  /** The relay this ledger syncs through, or null while sync is off. */
+  syncServer(): string | null {
+    if (!this.exists('table', SYNC_SETTING)) return null;
+    const server = this.db.selectValue(`SELECT server FROM ${SYNC_SETTING} LIMIT 1`);
+    return typeof server === 'string' && server ? server : null;
+  }
+
+  /** Starts syncing this ledger through the relay; answers its recovery phrase. */
+  async enableSync(server: string): Promise<string> {
+    const phrase = await this.phrase();
+    if (phrase.split(' ').length !== PHRASE_WORDS) {
+      // A ledger laid out before owners had 12-word phrases takes a new owner with its
+      // records, ids and all; it never synced, so no other device knows the old one.
+      const { freshOwner } = await loadSyncEngine();
+      await this.takeOwner(freshOwner(), server, 'juntar');
+    } else {
+      await this.inTransaction(async () => {
+        this.keepServer(server);
+        await this.restart();
+      });
+    }
+    return this.phrase();
+  }
+
+  /** Stops syncing here: the connection closes and the ledger stays as it is. */
+  async disableSync(): Promise<void> {
+    await this.inTransaction(async () => {
+      this.keepServer(null);
+      await this.restart();
+    });
+  }
+
+  /** The recovery phrase of this ledger's owner. */
+  async phrase(): Promise<string> {
+    return (await this.syncStore()).phrase;
+  }
+
+  /** How many accounts and entries this device holds, deleted ones left out. */
+  liveCounts(): Record<string, number> {
+    return Object.fromEntries(
+      this.layout.tables.map((t) => [
+        t.name,
+        Number(
+          this.db.selectValue(`SELECT count(*) FROM ${quoted(t.store)} WHERE "isDeleted" IS NOT 1`),
+        ),
+      ]),
+    );
+  }
+
+  /**
+   * Makes this device one more of the ledger the phrase opens, syncing through the server.
+   * "juntar": this device's records become records of that ledger, sent to it; "reemplazar":
+   * the ledger as it is goes to the safety copies' shelf first, and only the shared one stays.
+   * The engine's history of this device's owner goes: it is no one else's.
+   */
+  async join(phrase: string, server: string, mode: JoinMode): Promise<void> {
+    const { ownerOfPhrase } = await loadSyncEngine();
+    if (mode === 'reemplazar') await this.options.keep();
+    await this.takeOwner(ownerOfPhrase(phrase), server, mode);
+  }
+
+  /**
+   * The ledger becomes the owner's, syncing through the server: with this device's live
+   * records (same ids, as new records of that owner) or without them.
+   */
+  private async takeOwner(owner: AppOwner, server: string, mode: JoinMode): Promise<void> {
+    await this.inTransaction(async () => {
+      await this.stopStore();
+      const own =
+        mode === 'juntar'
+          ? this.layout.tables.map((table) => ({
+              table,
+              rows: this.db.exec({
+                sql: `SELECT "id", ${table.columns.map(quoted).join(', ')} FROM ${quoted(table.store)} WHERE "isDeleted" IS NOT 1 ORDER BY "id"`,
+                rowMode: 'object',
+                returnValue: 'resultRows',
+              }),
+            }))
+          : [];
+      for (const table of [...this.layout.tables.map((t) => t.store), ...ENGINE_RECORDS])
+        if (this.exists('table', table)) this.db.exec(`DELETE FROM ${quoted(table)}`);
+      this.db.exec({
+        sql: 'UPDATE evolu_config SET "appOwnerId" = ?, "appOwnerEncryptionKey" = ?, "appOwnerWriteKey" = ?, "appOwnerMnemonic" = ?',
+        bind: [owner.id, owner.encryptionKey, owner.writeKey, owner.mnemonic ?? null],
+      });
+      this.keepServer(server);
+      const store = await this.syncStore();
+      store.apply(
+        own.flatMap(({ table, rows }) =>
+          rows.map((row): EngineChange => ({
+            table: table.store,
+            id: String(row['id']),
+            values: this.fields(table, row),
+            isInsert: true,
+            isDelete: null,
+          })),
+        ),
+      );
+    });
+  }
+
+  /** Lets go of the engine: its connection to the relay closes, before the file does. */
+  close(): void {
+    void this.stopStore();
+  }
+
+  private keepServer(server: string | null): void {
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${SYNC_SETTING}(server TEXT NOT NULL)`);
+    this.db.exec(`DELETE FROM ${SYNC_SETTING}`);
+    if (server)
+      this.db.exec({ sql: `INSERT INTO ${SYNC_SETTING}(server) VALUES(?)`, bind: [server] });
+  }
+
+  /** Starts the engine afresh, as the setting now says: with the relay, or with none. */
+  private async restart(): Promise<void> {
+    await this.stopStore();
+    await this.syncStore();
+  }
+
+  private async stopStore(): Promise<void> {
+    const store = this.store;
+    this.store = undefined;
+    (await store?.catch(() => undefined))?.stop();
+  }
+
   private tableNamed(name: string): LedgerTable {
     const table = this.layout.tables.find((t) => t.name === name);
     if (!table) throw new Error(`no such table: ${name}`);
@@ -229,11 +377,14 @@ export class LedgerEngine {
 
   private syncStore(): Promise<SyncStore> {
     if (this.store) return this.store;
+    const server = this.options.sync && this.syncServer();
+    const link = server ? { ...this.options.sync!, server } : undefined;
     const store = loadSyncEngine().then(({ SyncStore }) =>
       SyncStore.start(
         this.db,
         Object.fromEntries(this.layout.tables.map((t) => [t.store, t.columns])),
         this.layout.indexes,
+        link,
       ),
     );
     // A start that failed is tried again by the next change.
@@ -294,7 +445,7 @@ export class LedgerEngine {
       this.db.exec('COMMIT');
     } catch (error) {
       // The engine's clock and owner were read inside the transaction: they go with it.
-      this.store = undefined;
+      await this.stopStore();
       if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) this.db.exec('ROLLBACK');
       throw error;
     }

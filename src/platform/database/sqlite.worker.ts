@@ -12,6 +12,7 @@ import { LedgerFile } from './ledger-file';
 import { OpfsShelf } from './opfs-shelf';
 import { errorDetailOf, OPEN_SETTINGS, runStatement, transferablesOf } from './sqlite-statement';
 import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';
+import { SyncReport, syncWork } from './worker-sync';
 
 // The one database of the app, kept in the Origin Private File System.
 const DB_FILE = '/libro.sqlite3';
@@ -149,16 +150,25 @@ async function openStorage(waiting: () => void, moving: () => void): Promise<Ope
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
   db.exec(OPEN_SETTINGS);
   const file = new LedgerFile(sqlite3, new OpfsShelf(SHELF_FOLDER));
+  let ledger: LedgerEngine | undefined;
   const close = () => {
+    // The relay hears no more from this window, nor it from the relay, once it lets go.
+    ledger?.close();
+    syncReport.serving(null);
     db.close();
     pool.pauseVfs();
   };
-  let ledger: LedgerEngine;
   try {
     ledger = await LedgerEngine.open(sqlite3, db, LEDGER_LAYOUT, {
       keep: () => file.keep(db),
       moving,
+      sync: {
+        queue: (work) => host.background(work),
+        status: (status) => syncReport.link(status),
+        received: () => reply({ kind: 'received' }),
+      },
     });
+    syncReport.serving(ledger.syncServer());
   } catch (error) {
     // Another window may try once the lock is free: it must find the files free too.
     close();
@@ -190,6 +200,8 @@ async function openStorage(waiting: () => void, moving: () => void): Promise<Ope
 function reply(message: WorkerReply, transfer: Transferable[] = []): void {
   postMessage(message, transfer);
 }
+
+const syncReport = new SyncReport((state) => reply({ kind: 'syncState', state }));
 
 const channel = new BroadcastChannel(CHANNEL_NAME);
 const host = new DatabaseHost({
@@ -247,6 +259,21 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
           answer instanceof Uint8Array ? [answer.buffer] : [],
         );
       });
+    return;
+  }
+  if (request.kind === 'sync') {
+    const id = request.id;
+    void host
+      .perform((storage) =>
+        syncWork(request.request, (storage as LedgerStorage).ledger, syncReport),
+      )
+      .then((result) =>
+        reply(
+          result.ok
+            ? { kind: 'sync', id, ok: true, answer: result.value }
+            : { kind: 'sync', id, ok: false, error: result.error },
+        ),
+      );
     return;
   }
   if (request.kind === 'check') {

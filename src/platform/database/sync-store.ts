@@ -5,17 +5,26 @@ import {
   createRandomBytes,
   createTime,
   createWebSocket,
+  maxPositiveInt,
   SimpleName,
+  type CreateWebSocket,
+  type Mnemonic,
   type SqliteDriver,
   type SqliteRow,
+  type WebSocket as EngineSocket,
 } from '@evolu/common';
 import {
+  createAppOwner,
   createDbWorkerForPlatform,
+  mnemonicToOwnerSecret,
+  MessageType,
+  protocolVersion,
   type AppOwner,
   type DbSchema,
   type DbWorker,
   type DbWorkerOutput,
   type MutationChange,
+  type OwnerSecret,
 } from '@evolu/common/local-first';
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 
@@ -48,6 +57,123 @@ const TRANSACTION: Readonly<Record<string, string>> = {
   'commit;': 'RELEASE engine',
   'rollback;': 'ROLLBACK TO engine; RELEASE engine',
 };
+
+/** How the connection to the relay stands, as the engine's messages show it. */
+export type LinkStatus = 'syncing' | 'synced' | 'offline';
+
+/**
+ * What the engine needs of the worker around it to sync through a relay. Everything the
+ * engine does on the database when the relay speaks (reading what to send, writing what
+ * came) runs as work of the worker's one queue, between two of the app's statements.
+ */
+export interface SyncLink {
+  /** The relay's address, `wss://…` or `ws://…`. */
+  readonly server: string;
+  /** Runs the work in the database's queue, after what is queued already. */
+  queue(work: () => Promise<void>): void;
+  /** The connection opened, closed, or finished exchanging what each side lacked. */
+  status(status: LinkStatus): void;
+  /** Rows written on another device have been stored here. */
+  received(): void;
+}
+
+/** How soon the connection is tried again after it failed or closed: at most this apart. */
+const RETRY = { retries: maxPositiveInt, initialDelay: '500ms', maxDelay: '4s' } as const;
+
+/**
+ * The engine's WebSocket, with what it hears handed to the link's queue, and a count of
+ * the requests still unanswered: the relay answers every request, so with none left
+ * this device has exchanged all it knows of.
+ */
+class RelaySockets {
+  private readonly sockets = new Set<EngineSocket>();
+  private unanswered = 0;
+  private stopped = false;
+
+  constructor(private readonly link: SyncLink) {}
+
+  readonly create: CreateWebSocket = (url, options = {}) => {
+    const socket = createWebSocket(url, {
+      ...options,
+      retryOptions: RETRY,
+      onOpen: () =>
+        this.run(() => {
+          this.unanswered = 0;
+          options.onOpen?.();
+          if (!this.unanswered) this.link.status('synced');
+        }),
+      onClose: (event) => {
+        this.unanswered = 0;
+        if (!this.stopped) this.link.status('offline');
+        options.onClose?.(event);
+      },
+      onMessage: (data) =>
+        this.run(async () => {
+          if (answers(data)) this.unanswered = Math.max(0, this.unanswered - 1);
+          options.onMessage?.(data);
+          // The engine goes on with what came in promises of its own, and sends its answer
+          // at their end; none of them waits for anything but the others.
+          await new Promise((done) => setTimeout(done, 0));
+          if (!this.unanswered) this.link.status('synced');
+        }),
+    });
+    const sending: EngineSocket = {
+      ...socket,
+      send: (data) => {
+        const sent = socket.send(data);
+        if (sent.ok && requests(data)) {
+          this.unanswered++;
+          this.link.status('syncing');
+        }
+        return sent;
+      },
+      [Symbol.dispose]: () => {
+        this.sockets.delete(sending);
+        socket[Symbol.dispose]();
+      },
+    };
+    this.sockets.add(sending);
+    return sending;
+  };
+
+  /** Closes every connection; nothing heard after this reaches the database. */
+  stop(): void {
+    this.stopped = true;
+    for (const socket of [...this.sockets]) socket[Symbol.dispose]();
+  }
+
+  private run(work: () => void | Promise<void>): void {
+    if (this.stopped) return;
+    this.link.queue(async () => {
+      if (!this.stopped) await work();
+    });
+  }
+}
+
+/** The message type of a message of the engine's protocol: after its version and its owner. */
+function messageType(data: unknown): number | undefined {
+  const bytes =
+    data instanceof ArrayBuffer ? new Uint8Array(data) : data instanceof Uint8Array ? data : null;
+  // The version takes one byte while it is below 128; the owner's id is 16 bytes.
+  if (!bytes || bytes[0] !== protocolVersion || bytes.length < 18) return undefined;
+  return bytes[17];
+}
+
+const answers = (data: unknown) => messageType(data) === MessageType.Response;
+const requests = (data: unknown) => messageType(data) === MessageType.Request;
+
+/** The engine's owner that a recovery phrase opens: its id and its keys. */
+export function ownerOfPhrase(phrase: string): AppOwner {
+  return createAppOwner(mnemonicToOwnerSecret(phrase as Mnemonic));
+}
+
+/**
+ * A new owner, from 16 random bytes: its recovery phrase is 12 words (the engine's own
+ * owners take 32 bytes, and 24 words).
+ */
+export function freshOwner(): AppOwner {
+  return createAppOwner(createRandomBytes().create(16) as unknown as OwnerSecret);
+}
 
 /**
  * The sync engine's SQLite driver, over the database the worker has already opened: the
@@ -124,29 +250,41 @@ type ReplyOf<T extends DbWorkerOutput['type']> = Extract<DbWorkerOutput, { type:
  */
 export class SyncStore {
   private replies: DbWorkerOutput[] = [];
+  private applying = false;
 
   private constructor(
     private readonly worker: DbWorker,
     private readonly driver: OwnDatabaseDriver,
     readonly appOwner: AppOwner,
+    private readonly sockets: RelaySockets | undefined,
+    link: SyncLink | undefined,
   ) {
-    worker.onMessage((reply) => this.replies.push(reply));
+    worker.onMessage((reply) => {
+      if (this.applying) this.replies.push(reply);
+      // The engine asks its screens to read again: after a change of its own (with the tab
+      // that made it), or once what came from the relay is stored.
+      if (reply.type === 'refreshQueries' && !reply.tabId) link?.received();
+    });
   }
 
   /**
    * Starts the engine on the database: makes its tables and indexes where missing, or reads
    * its clock and owner. Runs as one savepoint, inside a transaction the caller may hold.
+   * With a link it syncs through its relay; without, nothing leaves the device.
    */
   static async start(
     db: Database,
     tables: Readonly<Record<string, readonly string[]>>,
     indexes: readonly EngineIndex[],
+    link?: SyncLink,
   ): Promise<SyncStore> {
     const driver = new OwnDatabaseDriver(db);
+    const sockets = link && new RelaySockets(link);
     const worker = createDbWorkerForPlatform({
       console: createConsole(),
       createSqliteDriver: () => Promise.resolve(driver),
-      createWebSocket,
+      // Without a relay the engine is given none, and never opens a connection.
+      createWebSocket: sockets?.create ?? refusedSocket,
       random: createRandom(),
       randomBytes: createRandomBytes(),
       time: createTime(),
@@ -167,15 +305,32 @@ export class SyncStore {
       type: 'init',
       config: {
         name: SimpleName.orThrow('Libro'),
-        transports: [],
+        transports: link ? [{ type: 'WebSocket', url: link.server }] : [],
         maxDrift: MAX_DRIFT,
+        // Taken only by a ledger that has no owner yet.
+        externalAppOwner: freshOwner(),
         enableLogging: false,
       },
       dbSchema,
     });
     // Answered once the engine has started; its start says nothing itself.
     worker.postMessage({ type: 'getAppOwner' });
-    return new SyncStore(worker, driver, await owner);
+    try {
+      return new SyncStore(worker, driver, await owner, sockets, link);
+    } catch (error) {
+      sockets?.stop();
+      throw error;
+    }
+  }
+
+  /** The recovery phrase that opens this ledger on another device. */
+  get phrase(): string {
+    return this.appOwner.mnemonic ?? '';
+  }
+
+  /** Stops syncing: the connection closes, and nothing more reaches the database from it. */
+  stop(): void {
+    this.sockets?.stop();
   }
 
   /** Writes the changes as the engine's messages and rows, all or none; throws what failed. */
@@ -183,6 +338,20 @@ export class SyncStore {
     if (!changes.length) return;
     this.replies = [];
     this.driver.lastFailure = undefined;
+    this.applying = true;
+    try {
+      this.post(changes);
+    } finally {
+      this.applying = false;
+    }
+    // The engine writes while it is called and answers before it returns.
+    const failed = this.replies.find((r): r is ReplyOf<'onError'> => r.type === 'onError');
+    if (failed) throw failureOf(this.driver, failed);
+    if (!this.replies.some((r) => r.type === 'onQueryPatches'))
+      throw new Error('el motor de sincronización no respondió al cambio');
+  }
+
+  private post(changes: readonly EngineChange[]): void {
     this.worker.postMessage({
       type: 'mutate',
       tabId: this.appOwner.id,
@@ -191,13 +360,12 @@ export class SyncStore {
       onCompleteIds: [],
       subscribedQueries: [],
     });
-    // The engine writes while it is called and answers before it returns.
-    const failed = this.replies.find((r): r is ReplyOf<'onError'> => r.type === 'onError');
-    if (failed) throw failureOf(this.driver, failed);
-    if (!this.replies.some((r) => r.type === 'onQueryPatches'))
-      throw new Error('el motor de sincronización no respondió al cambio');
   }
 }
+
+const refusedSocket: CreateWebSocket = () => {
+  throw new Error('sync is off: the engine has no relay to connect to');
+};
 
 function failureOf(driver: OwnDatabaseDriver, reply: ReplyOf<'onError'>): unknown {
   if (driver.lastFailure) return driver.lastFailure;

@@ -13,7 +13,16 @@ import type { EventBus } from '../device/event-bus';
 import { tellingFailedWrite } from './failed-writes';
 import { rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
-import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';
+import type {
+  CopyAnswers,
+  CopyRequest,
+  SyncAnswers,
+  SyncRequest,
+  WorkerReply,
+  WorkerRequest,
+} from './worker-protocol';
+import type { SyncState } from './ledger-sync';
+import { SYNC_OFF } from './worker-sync';
 
 interface Pending {
   resolve(result: SqlResult): void;
@@ -95,6 +104,9 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   >();
   private readonly _status = signal<DbStatus>('opening');
   readonly status = this._status.asReadonly();
+  private readonly _syncState = signal<SyncState>(SYNC_OFF);
+  /** How the ledger's sync stands, as the worker last said. */
+  readonly syncState = this._syncState.asReadonly();
   /** Set once the worker has failed: nothing can run any more in this page. */
   private broken?: SqlErrorDetail;
 
@@ -198,7 +210,9 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   }
 
   private receive(reply: WorkerReply): void {
-    if (reply.kind === 'copy') return this.copyAnswered(reply);
+    if (reply.kind === 'copy' || reply.kind === 'sync') return this.copyAnswered(reply);
+    if (reply.kind === 'syncState') return this._syncState.set(reply.state);
+    if (reply.kind === 'received') return this.events.publish('libro:recibido', null);
     if (reply.kind === 'changed') {
       const changing = this.changing.get(reply.id);
       if (!changing) return;
@@ -241,7 +255,21 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     });
   }
 
-  private copyAnswered(reply: Extract<WorkerReply, { kind: 'copy' }>): void {
+  /** A request about the ledger's sync, done in the worker between two statements. */
+  sync<K extends keyof SyncAnswers>(
+    request: SyncRequest & { readonly op: K },
+  ): Promise<SyncAnswers[K]> {
+    const worker = (this.worker ??= this.start());
+    if (this.broken) return this.refuse(this.broken);
+    if (this._status() === 'released') return this.refuse(NOT_HELD);
+    const id = this.nextId++;
+    return new Promise<SyncAnswers[K]>((resolve, reject) => {
+      this.copying.set(id, { resolve: (answer) => resolve(answer as SyncAnswers[K]), reject });
+      this.post(worker, { kind: 'sync', id, request });
+    });
+  }
+
+  private copyAnswered(reply: Extract<WorkerReply, { kind: 'copy' | 'sync' }>): void {
     const pending = this.copying.get(reply.id);
     if (!pending) return;
     this.copying.delete(reply.id);

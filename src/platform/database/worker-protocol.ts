@@ -2,6 +2,10 @@ import type { DbStatus } from './database-host';
 import type { LedgerChange, SqlErrorDetail, SqlValue } from './device-database';
 import type { StatementOutcome } from './sqlite-statement';
 import type { ChangesSince, CopyCheck, CopyLayout, RestoreOutcome, UndoOffer } from './ledger-file';
+import type { SyncState } from './ledger-sync';
+import type { SyncAnswers, SyncRequest } from './worker-sync';
+
+export type { SyncAnswers, SyncRequest };
 
 /** Work on the ledger as a whole file, done in the worker between two statements. */
 export type CopyRequest =
@@ -35,6 +39,7 @@ export type WorkerRequest =
     }
   | { readonly kind: 'change'; readonly id: number; readonly change: LedgerChange }
   | { readonly kind: 'copy'; readonly id: number; readonly request: CopyRequest }
+  | { readonly kind: 'sync'; readonly id: number; readonly request: SyncRequest }
   | { readonly kind: 'takeover' }
   /** The page is shown again: look whether the database's files are still there. */
   | { readonly kind: 'check' };
@@ -66,4 +71,20 @@ export type WorkerReply =
       readonly ok: false;
       readonly error: SqlErrorDetail;
     }
+  | {
+      readonly kind: 'sync';
+      readonly id: number;
+      readonly ok: true;
+      readonly answer: SyncAnswers[keyof SyncAnswers];
+    }
+  | {
+      readonly kind: 'sync';
+      readonly id: number;
+      readonly ok: false;
+      readonly error: SqlErrorDetail;
+    }
+  /** How the ledger's sync stands now. */
+  | { readonly kind: 'syncState'; readonly state: SyncState }
+  /** Rows made on another device have been stored: what is on screen may be out of date. */
+  | { readonly kind: 'received' }
   | { readonly kind: 'status'; readonly status: DbStatus };

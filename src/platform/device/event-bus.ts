@@ -14,6 +14,8 @@ export interface Topics {
   'saldo:update': number;
   /** A write that failed: the app tells the user, and the screens read again what is stored. */
   'escritura:error': WriteFailure;
+  /** Changes made on another device have reached this one: the screens read again. */
+  'libro:recibido': null;
 }
 
 export type Topic = keyof Topics;
