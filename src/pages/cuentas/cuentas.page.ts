@@ -20,6 +20,7 @@ import { add } from 'ionicons/icons';
 import { AccionesFila } from '../../components/acciones-fila/acciones-fila.directive';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
+import { StorageAccess } from '../../platform/database/storage-access';
 import { EventBus } from '../../platform/device/event-bus';
 import { injectDAOCuentas } from '../../stores/screen-stores';
 import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
@@ -57,10 +58,20 @@ export class CuentasPage {
   private readonly injector = inject(EnvironmentInjector);
   private readonly dao = injectDAOCuentas();
   private readonly dialogs = new DialogGuard();
+  private readonly storage = inject(StorageAccess);
 
   listCuentas: Cuenta[] = [];
   /** Whether the list has come, so "no accounts" is not said while it is still on its way. */
   cargado = false;
+
+  /**
+   * "No accounts" is said once the list has come empty, or at once on a device that holds no
+   * ledger yet, where the list cannot but come empty: a first start does not wait for the
+   * database to open to say it.
+   */
+  get vacio(): boolean {
+    return this.listCuentas.length === 0 && (this.cargado || this.storage.noLedger());
+  }
 
   constructor() {
     addIcons({ add });
