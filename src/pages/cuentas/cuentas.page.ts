@@ -20,9 +20,8 @@ import { add } from 'ionicons/icons';
 import { AccionesFila } from '../../components/acciones-fila/acciones-fila.directive';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
-import { StorageAccess } from '../../platform/database/storage-access';
 import { EventBus } from '../../platform/device/event-bus';
-import { injectDAOCuentas } from '../../stores/screen-stores';
+import { injectDAOCuentas, injectNoLedgerYet } from '../../stores/screen-stores';
 import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
 
 /** The account dialog, with its form and field, comes with the first tap that needs it. */
@@ -58,7 +57,7 @@ export class CuentasPage {
   private readonly injector = inject(EnvironmentInjector);
   private readonly dao = injectDAOCuentas();
   private readonly dialogs = new DialogGuard();
-  private readonly storage = inject(StorageAccess);
+  private readonly noLedgerYet = injectNoLedgerYet();
 
   listCuentas: Cuenta[] = [];
   /** Whether the list has come, so "no accounts" is not said while it is still on its way. */
@@ -70,7 +69,7 @@ export class CuentasPage {
    * database to open to say it.
    */
   get vacio(): boolean {
-    return this.listCuentas.length === 0 && (this.cargado || this.storage.noLedger());
+    return this.listCuentas.length === 0 && (this.cargado || this.noLedgerYet());
   }
 
   constructor() {

@@ -153,7 +153,7 @@ describe('WorkerDatabase, the client of the database worker', () => {
   ])('%s', async (_, none, [before, after]) => {
     const { open, workers } = tab({ noLedgerYet: none });
     const { db } = open();
-    const list = db.executeSql('SELECT * FROM cuentas');
+    const list = db.executeSql('SELECT * FROM cuentas', [], false);
     await tick();
     expect(db.noLedger()).toBe(before);
     workers[0].reply({ kind: 'status', status: 'ready' });
