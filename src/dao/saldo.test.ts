@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../platform/database/device-database';
-import { loadSqlite, type NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
+import { loadSqlite, NodeSqliteDatabase } from '../platform/testing/node-sqlite-database';
 import { RecordingLog } from '../platform/testing/recording-log';
 import { once } from '../platform/testing/store-calls';
 import { DAOIntroduccion } from './dao-introduccion';
-import { CREATE_CUENTAS, CREATE_INTRODUCCION, INSERT_INTRODUCCION } from './schema';
+import {
+  CREATE_CUENTAS,
+  CREATE_INTRODUCCION,
+  INSERT_INTRODUCCION,
+  LEDGER_LAYOUT,
+  SCHEMA,
+  TOTALES,
+} from './schema';
 import { INTRODUCCION } from './statements';
 import { openLedger } from './testing/seed';
 
@@ -167,6 +174,19 @@ describe('the balance’s kept totals', () => {
       values: { descripcion: 'e', valor: 1, fecha: 1, cuenta: 'Banco', inout: 'egreso', pago: 0 },
     });
     expect(steps()).toBeLessThan(100);
+  });
+
+  it('found in a file without the triggers that keep them, are counted afresh', async () => {
+    const sqlite3 = await loadSqlite();
+    const file = new sqlite3.oo1.DB(':memory:', 'c');
+    for (const sql of SCHEMA) file.exec(sql);
+    file.exec('PRAGMA user_version = 1');
+    file.exec({ sql: INSERT_INTRODUCCION, bind: ['e', 30, 1, 'Banco', 'egreso', 1] });
+    file.exec(TOTALES[0]);
+    file.exec("INSERT INTO totales VALUES ('egreso', 999), ('ingreso', 5)");
+    const db = await NodeSqliteDatabase.open(undefined, LEDGER_LAYOUT, file);
+    expectSameBalance(db, 'moved');
+    expect(INTRODUCCION.getSaldo.decode(resultOf(db.query(INTRODUCCION.getSaldo.sql)))).toBe(30);
   });
 
   it('leave nothing behind of a huge amount that came and went', async () => {

@@ -70,6 +70,9 @@ export const CREATE_VIEW_INTRODUCCION =
  */
 export const TOTALES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS totales(inout TEXT PRIMARY KEY, total)',
+  // Totals found without the triggers that keep them (a file some other tool made) are not
+  // trusted: they are counted afresh.
+  "DELETE FROM totales WHERE NOT EXISTS (SELECT 1 FROM sqlite_schema WHERE type = 'trigger' AND name = 'totales_cambio')",
   // An entry counts only while it is paid: one whose flag is unset or 0 changes no total.
   'CREATE TRIGGER IF NOT EXISTS totales_alta AFTER INSERT ON entrada WHEN NEW.pago IS NOT NULL AND NEW.pago IS NOT 0 BEGIN DELETE FROM totales WHERE inout = NEW.inout; END',
   'CREATE TRIGGER IF NOT EXISTS totales_cambio AFTER UPDATE OF valor, fecha, inout, pago, isDeleted ON entrada WHEN (OLD.pago IS NOT NULL AND OLD.pago IS NOT 0) OR (NEW.pago IS NOT NULL AND NEW.pago IS NOT 0) BEGIN DELETE FROM totales WHERE inout IN (OLD.inout, NEW.inout); END',
