@@ -19,7 +19,8 @@ import { buildSync, transformSync } from 'esbuild';
 import { ACCOUNTS, inMonth, ledger, reportLines } from './data.mjs';
 import { nativeMissing } from './install.mjs';
 import { databaseFile } from './ledger-file.mjs';
-import { benchChromium, FLAGS, launchPhone } from './phone.mjs';
+import { firstVisit, repeatVisit } from './first-screen.mjs';
+import { benchChromium, launchPhone } from './phone.mjs';
 import { serveApp } from './serve.mjs';
 import { schemaModuleSource } from './schema.mjs';
 import { spread, statements, timeStatements } from './statements.mjs';
@@ -445,38 +446,12 @@ function bundleSizes() {
   };
 }
 
-// ---- Lighthouse ------------------------------------------------------------------------------
-async function lighthouseScores() {
+// ---- the first screen, Lighthouse mobile (bench/first-screen.mjs) ---------------------------
+async function firstScreen() {
   try {
-    const { default: lighthouse } = await import('lighthouse');
-    const chromeLauncher = await import('chrome-launcher');
-    const chrome = await chromeLauncher.launch({
-      chromePath,
-      chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS],
-    });
-    try {
-      const result = await lighthouse(baseUrl, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      });
-      const scores = Object.fromEntries(
-        Object.values(result.lhr.categories).map((c) => [c.title, Math.round(c.score * 100)]),
-      );
-      const a = result.lhr.audits;
-      for (const id of [
-        'first-contentful-paint',
-        'largest-contentful-paint',
-        'total-blocking-time',
-        'cumulative-layout-shift',
-        'speed-index',
-      ])
-        scores[`  ${a[id].title}`] = a[id].displayValue;
-      return scores;
-    } finally {
-      await chrome.kill();
-    }
+    const first = await firstVisit(baseUrl, chromePath);
+    const repeat = await repeatVisit(baseUrl, chromePath, Math.min(RUNS, 5));
+    return { first, repeat };
   } catch (error) {
     return { error: String(error) };
   }
@@ -548,7 +523,14 @@ try {
   }
   report.sync = await measureSync(baseUrl, chromePath);
   console.error('measured sync');
-  report.lighthouse = await lighthouseScores();
+  const screen = await firstScreen();
+  if (screen.error) report.lighthouse = { error: screen.error };
+  else {
+    report.lighthouse = { ...screen.first.scores, audits: screen.first.audits };
+    report['repeat visit'] = screen.repeat;
+    report['repeat-visit list painted (ms)'] = screen.repeat['list painted (ms)'].median;
+    report['repeat-visit TBT (ms)'] = screen.repeat.lighthouse.audits['total-blocking-time'].ms;
+  }
 } finally {
   stop();
 }
@@ -637,55 +619,80 @@ console.log(
 );
 if (sizes.some((size) => !report.sizes[size].statements.native))
   console.log(`  native: — because ${nativeMissing() ?? 'it failed; see above'}`);
-// The targets the app is held to, at 100,000 entries.
-const TARGETS = [
+// The targets the app is held to: the first screen on a slow phone, the screens at 100,000
+// entries and at 1,000,000, the statements against the other engines.
+const rows = [];
+const target = (name, value, limit, met) => rows.push([name, value, limit, met]);
+const lh = report.lighthouse ?? {};
+const audit = (id) => lh.audits?.[id]?.ms;
+if (lh.Performance != null) {
+  target(
+    'Lighthouse mobile performance, first visit',
+    lh.Performance,
+    '≥ 95',
+    lh.Performance >= 95,
+  );
+  const lcp = audit('largest-contentful-paint');
+  target('LCP, first visit (ms)', lcp, '≤ 1500', lcp <= 1500);
+  const tbt = audit('total-blocking-time');
+  target('TBT, first visit (ms)', tbt, '≤ 200', tbt <= 200);
+  const painted = report['repeat-visit list painted (ms)'];
+  target('repeat visit: 30 accounts painted (ms)', painted, '≤ 1000', painted <= 1000);
+  const repeatTbt = report['repeat-visit TBT (ms)'];
+  target('repeat visit: TBT (ms)', repeatTbt, '≤ 300', repeatTbt <= 300);
+}
+const screenTargets = (size, limits) => {
+  const at = report.sizes[size];
+  if (!at) return;
+  for (const [name, limit] of limits)
+    target(
+      `${name} at ${size} (ms)`,
+      at.ui[name].median,
+      `≤ ${limit}`,
+      at.ui[name].median <= limit,
+    );
+};
+screenTargets(100000, [
   ['cold start to accounts list', 300],
   ['Home to entries and balance', 100],
   ['month step', 33],
   ['Guardar to refreshed list', 66],
   ['open report', 50],
-];
+]);
 if (report.sizes[100000]) {
-  const at = report.sizes[100000];
-  const { worker, fromPage, native, sqljsMemory, sqljsKept } = at.statements;
-  const rows = TARGETS.map(([name, limit]) => [
-    name,
-    at.ui[name].median,
-    `≤ ${limit} ms`,
-    at.ui[name].median <= limit,
-  ]);
-  rows.push([
-    'getSaldo (in the worker)',
-    worker['introduccion: getSaldo'].median,
-    '≤ 8 ms',
-    worker['introduccion: getSaldo'].median <= 8,
-  ]);
+  const { worker, fromPage, native, sqljsMemory, sqljsKept } = report.sizes[100000].statements;
+  const saldo = worker['introduccion: getSaldo'].median;
+  target('getSaldo at 100000, in the worker (ms)', saldo, '≤ 8', saldo <= 8);
   for (const name of Object.keys(worker)) {
     const ratio = (a, b) => [a[name].median / b[name].median, a[name].median <= b[name].median];
     if (native)
-      rows.push([
+      target(
         `${name} ×native`,
         worker[name].median / native[name].median,
         '≤ 2',
         worker[name].median <= 2 * native[name].median,
-      ]);
-    rows.push([`${name} ×sql.js`, ...ratio(fromPage, sqljsMemory)].toSpliced(2, 0, '≤ 1.0'));
+      );
+    target(`${name} ×sql.js`, ...ratio(fromPage, sqljsMemory).toSpliced(1, 0, '≤ 1.0'));
     if (statements(month).find((s) => s.name === name).write)
-      rows.push([`${name} ×sql.js+IDB`, ...ratio(fromPage, sqljsKept)].toSpliced(2, 0, '≤ 1.0'));
+      target(`${name} ×sql.js+IDB`, ...ratio(fromPage, sqljsKept).toSpliced(1, 0, '≤ 1.0'));
   }
-  const kb = report.bundle['initial JavaScript (gzip, KB)'];
-  rows.push(['initial JavaScript (gzip, KB)', kb, '≤ 200', kb <= 200]);
-  const lh = report.lighthouse?.Performance;
-  if (lh != null) rows.push(['Lighthouse mobile performance', lh, '≥ 95', lh >= 95]);
-  console.log('\ntargets at 100000 entries (median)');
-  for (const [name, value, limit, met] of rows)
-    console.log(
-      `  ${name.padEnd(48)}${fmt(value).padStart(9)}  ${limit.padEnd(9)}${met ? 'met' : 'NOT met'}`,
-    );
-  console.log(
-    '  ×native: in the worker against native SQLite; ×sql.js: from the page against sql.js in memory in the page;\n  ×sql.js+IDB: the same against sql.js saving the ledger to IndexedDB after each write, as it must to keep it',
-  );
 }
+screenTargets(1000000, [
+  ['Home to entries and balance', 150],
+  ['month step', 40],
+  ['Guardar to refreshed list', 66],
+]);
+const kb = report.bundle['initial JavaScript (gzip, KB)'];
+target('initial JavaScript (gzip, KB)', kb, '≤ 200', kb <= 200);
+console.log('\ntargets (medians)');
+for (const [name, value, limit, met] of rows)
+  console.log(
+    `  ${name.padEnd(48)}${fmt(value).padStart(9)}  ${limit.padEnd(9)}${met ? 'met' : 'NOT met'}`,
+  );
+console.log(
+  '  ×native: in the worker against native SQLite; ×sql.js: from the page against sql.js in memory in the page;\n  ×sql.js+IDB: the same against sql.js saving the ledger to IndexedDB after each write, as it must to keep it',
+);
+report.targets = rows.map(([name, value, limit, met]) => ({ name, value, limit, met }));
 
 const sync = report.sync;
 const latency = sync['write on A to its row on B'];
@@ -705,8 +712,27 @@ console.log(
 
 console.log('\nsizes');
 for (const [k, v] of Object.entries(report.bundle)) console.log(`  ${k.padEnd(32)}${v}`);
-console.log('\nLighthouse (mobile)');
-for (const [k, v] of Object.entries(report.lighthouse)) console.log(`  ${k.padEnd(32)}${v}`);
+console.log('\nLighthouse (mobile), first visit');
+for (const [k, v] of Object.entries(report.lighthouse))
+  if (k !== 'audits') console.log(`  ${k.padEnd(40)}${v}`);
+for (const a of Object.values(lh.audits ?? {}))
+  console.log(`    ${a.title.padEnd(38)}${fmt(a.ms)}${a.unit === 'millisecond' ? ' ms' : ''}`);
+const repeat = report['repeat visit'];
+if (repeat) {
+  console.log(
+    '\nrepeat visit (30 accounts, service worker caches warm), DevTools throttling; Lighthouse simulated',
+  );
+  for (const k of [
+    'list painted (ms)',
+    'first contentful paint (ms)',
+    'TBT, DevTools throttling (ms)',
+  ])
+    console.log(`  ${k.padEnd(40)}${cell(repeat[k])}`);
+  for (const [k, v] of Object.entries(repeat.lighthouse.scores))
+    console.log(`  ${('Lighthouse ' + k).padEnd(40)}${v}`);
+  for (const a of Object.values(repeat.lighthouse.audits))
+    console.log(`    ${a.title.padEnd(38)}${fmt(a.ms)}${a.unit === 'millisecond' ? ' ms' : ''}`);
+}
 const out = join(here, 'results', 'bench.json');
 writeFileSync(out, JSON.stringify(report, null, 2));
 console.log(`\nJSON: ${out}`);

@@ -9,7 +9,9 @@ import {
   CREATE_INTRODUCCION,
   INSERT_CUENTA,
   INSERT_INTRODUCCION,
+  COUNT_TOTALES,
   SCHEMA,
+  TOTALES,
   USER_VERSION,
 } from './schema.mjs';
 
@@ -31,6 +33,12 @@ export function databaseFile(entries, { full = false } = {}) {
       insert.bind([e.descripcion, e.valor, e.fecha, e.cuenta, e.inout, e.pago]).stepReset();
     insert.finalize();
   });
+  // Where the app keeps the balance's totals, the other engines read them kept too, as the
+  // same statement reads them (the app counts its own afresh when it moves the file).
+  if (full && TOTALES && COUNT_TOTALES) {
+    db.exec(TOTALES[0]);
+    db.exec(COUNT_TOTALES);
+  }
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
   return bytes;

@@ -25,11 +25,11 @@ export function benchChromium() {
 }
 
 /** A phone-sized, touch, Spanish Chromium on its own profile. */
-export function launchPhone(profile, chromePath) {
+export function launchPhone(profile, chromePath, extraArgs = []) {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromePath,
     headless: true,
-    args: FLAGS,
+    args: [...FLAGS, ...extraArgs],
     viewport: { width: 390, height: 780 },
     isMobile: true,
     hasTouch: true,

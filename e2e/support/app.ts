@@ -37,7 +37,8 @@ export class Phone {
     return inject('baseUrl');
   }
 
-  async start(): Promise<Page> {
+  /** Starts the browser on the app, or on another address (about:blank: nothing loaded yet). */
+  async start(url = this.baseUrl): Promise<Page> {
     this.context = await chromium.launchPersistentContext(this.profile, {
       executablePath: inject('chromePath'),
       headless: true,
@@ -55,7 +56,7 @@ export class Phone {
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     this.watch(this.page);
     if (this.options.clock) await this.page.clock.setFixedTime(this.options.clock);
-    await this.page.goto(this.baseUrl);
+    await this.page.goto(url);
     return this.page;
   }
 

@@ -355,7 +355,7 @@ describe('DAOIntroduccion', () => {
         'getSaldo',
         (d, cb) => d.getSaldo(cb),
         {
-          sql: "SELECT TOTAL(valor) as saldo, inout from introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as saldo from introduccion WHERE pago = 1 and inout = 'egreso'",
+          sql: "SELECT total AS saldo, inout FROM totales WHERE inout IN ('ingreso', 'egreso') UNION ALL SELECT TOTAL(valor), inout FROM introduccion WHERE pago = 1 AND inout = (SELECT 'ingreso' WHERE NOT EXISTS (SELECT 1 FROM totales WHERE inout = 'ingreso')) UNION ALL SELECT TOTAL(valor), inout FROM introduccion WHERE pago = 1 AND inout = (SELECT 'egreso' WHERE NOT EXISTS (SELECT 1 FROM totales WHERE inout = 'egreso'))",
           params: [],
         },
       ],

@@ -58,6 +58,31 @@ export const CREATE_VIEW_CUENTAS =
 export const CREATE_VIEW_INTRODUCCION =
   'CREATE VIEW IF NOT EXISTS introduccion AS SELECT id, descripcion, valor, fecha, cuenta, inout, pago FROM entrada WHERE isDeleted IS NOT 1';
 
+/**
+ * The balance's two totals, kept beside the records: a kind's row is there only while its
+ * total is what adding up that kind's paid entries gives, counted by the balance's own
+ * statement over the same index, so to the last bit. A write to an entry that may change
+ * what a kind adds up, or the order it is added up in (its amount, kind, day, paid flag, or
+ * its deletion), takes that kind's row away: a few steps per row, so a restore, the move or
+ * rows arriving from another device stay linear however many they write. Each change of the
+ * app's counts a missing kind once, in its own transaction (`COUNT_TOTALES`), and the
+ * balance reads the kept totals, or adds up a kind whose total is missing, as before.
+ */
+export const TOTALES: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS totales(inout TEXT PRIMARY KEY, total)',
+  // Totals found without the triggers that keep them (a file some other tool made) are not
+  // trusted: they are counted afresh.
+  "DELETE FROM totales WHERE NOT EXISTS (SELECT 1 FROM sqlite_schema WHERE type = 'trigger' AND name = 'totales_cambio')",
+  // An entry counts only while it is paid: one whose flag is unset or 0 changes no total.
+  'CREATE TRIGGER IF NOT EXISTS totales_alta AFTER INSERT ON entrada WHEN NEW.pago IS NOT NULL AND NEW.pago IS NOT 0 BEGIN DELETE FROM totales WHERE inout = NEW.inout; END',
+  'CREATE TRIGGER IF NOT EXISTS totales_cambio AFTER UPDATE OF valor, fecha, inout, pago, isDeleted ON entrada WHEN (OLD.pago IS NOT NULL AND OLD.pago IS NOT 0) OR (NEW.pago IS NOT NULL AND NEW.pago IS NOT 0) BEGIN DELETE FROM totales WHERE inout IN (OLD.inout, NEW.inout); END',
+  'CREATE TRIGGER IF NOT EXISTS totales_baja AFTER DELETE ON entrada WHEN OLD.pago IS NOT NULL AND OLD.pago IS NOT 0 BEGIN DELETE FROM totales WHERE inout = OLD.inout; END',
+];
+
+/** Counts afresh each kind whose total is missing, with the balance's own statement. */
+export const COUNT_TOTALES =
+  "INSERT INTO totales(inout, total) SELECT tipo.inout, (SELECT TOTAL(valor) FROM introduccion WHERE pago = 1 AND inout = tipo.inout) FROM (SELECT 'ingreso' AS inout UNION ALL SELECT 'egreso') AS tipo WHERE tipo.inout NOT IN (SELECT inout FROM totales)";
+
 /** The name a copy is attached under while it is made or put in place of the ledger. */
 export const ATTACHED_COPY = 'copia';
 
@@ -79,6 +104,8 @@ export const LEDGER_LAYOUT: LedgerLayout = {
     },
   ],
   views: [CREATE_VIEW_CUENTAS, CREATE_VIEW_INTRODUCCION],
+  derived: TOTALES,
+  refresh: [COUNT_TOTALES],
   indexes: [
     { name: 'entrada_fecha', sql: 'create index "entrada_fecha" on "entrada" ("fecha")' },
     {

@@ -139,8 +139,15 @@ export const INTRODUCCION = {
   delete: deleteOf('introduccion'),
   /** Binds the six fields, then the id. */
   edit: editOf('introduccion', ENTRADA),
+  /**
+   * Each kind's kept total, or where it is not kept what adding up its paid entries gives
+   * (a kind that is kept is looked for as no kind at all, so none of its entries is read),
+   * as the balance has always been added up: "SELECT TOTAL(valor) as saldo, inout from
+   * introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as
+   * saldo from introduccion WHERE pago = 1 and inout = 'egreso'".
+   */
   getSaldo: {
-    sql: "SELECT TOTAL(valor) as saldo, inout from introduccion WHERE pago = 1 AND inout = 'ingreso' UNION SELECT TOTAL(valor), inout as saldo from introduccion WHERE pago = 1 and inout = 'egreso'",
+    sql: "SELECT total AS saldo, inout FROM totales WHERE inout IN ('ingreso', 'egreso') UNION ALL SELECT TOTAL(valor), inout FROM introduccion WHERE pago = 1 AND inout = (SELECT 'ingreso' WHERE NOT EXISTS (SELECT 1 FROM totales WHERE inout = 'ingreso')) UNION ALL SELECT TOTAL(valor), inout FROM introduccion WHERE pago = 1 AND inout = (SELECT 'egreso' WHERE NOT EXISTS (SELECT 1 FROM totales WHERE inout = 'egreso'))",
     write: false,
     decode: saldo,
   },

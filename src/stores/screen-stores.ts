@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, type Signal } from '@angular/core';
 import { DAOCopia } from '../dao/dao-copia';
 import { DAOCuentas } from '../dao/dao-cuentas';
 import { DAOIntroduccion } from '../dao/dao-introduccion';
@@ -9,6 +9,7 @@ import type { SqlErrorDetail } from '../platform/database/device-database';
 import { writeFailureOf } from '../platform/database/failed-writes';
 import { LedgerCopies } from '../platform/database/ledger-copies';
 import { LedgerSync, SYNC_SERVER } from '../platform/database/ledger-sync';
+import { StorageAccess } from '../platform/database/storage-access';
 
 // A screen calls these while it is being built and keeps what it gets for its lifetime:
 // every call makes a new store (which issues its table's creation statement), so no two
@@ -39,6 +40,14 @@ export function injectCopyRecord(): CopyRecord {
 
 export function injectLedgerSync(): LedgerSync {
   return inject(LedgerSync);
+}
+
+/**
+ * True while the device is known to hold no ledger yet and the database has not answered: a
+ * screen may say at once what an empty ledger shows.
+ */
+export function injectNoLedgerYet(): Signal<boolean> {
+  return inject(StorageAccess).noLedger;
 }
 
 /** The server that sync proposes, a setting of the build. */

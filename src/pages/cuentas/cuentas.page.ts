@@ -21,7 +21,7 @@ import { AccionesFila } from '../../components/acciones-fila/acciones-fila.direc
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/device/event-bus';
-import { injectDAOCuentas } from '../../stores/screen-stores';
+import { injectDAOCuentas, injectNoLedgerYet } from '../../stores/screen-stores';
 import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
 
 /** The account dialog, with its form and field, comes with the first tap that needs it. */
@@ -57,10 +57,20 @@ export class CuentasPage {
   private readonly injector = inject(EnvironmentInjector);
   private readonly dao = injectDAOCuentas();
   private readonly dialogs = new DialogGuard();
+  private readonly noLedgerYet = injectNoLedgerYet();
 
   listCuentas: Cuenta[] = [];
   /** Whether the list has come, so "no accounts" is not said while it is still on its way. */
   cargado = false;
+
+  /**
+   * "No accounts" is said once the list has come empty, or at once on a device that holds no
+   * ledger yet, where the list cannot but come empty: a first start does not wait for the
+   * database to open to say it.
+   */
+  get vacio(): boolean {
+    return this.listCuentas.length === 0 && (this.cargado || this.noLedgerYet());
+  }
 
   constructor() {
     addIcons({ add });

@@ -245,6 +245,34 @@ describe('the ledger on the sync engine', () => {
     expect(db.selectValue("SELECT count(*) FROM sqlite_schema WHERE name LIKE 'evolu_%'")).toBe(0);
   });
 
+  it('keeps what it derives from the records: made at every open where missing, brought up to date by each change', async () => {
+    const derived: LedgerLayout = {
+      ...LAYOUT,
+      derived: ['CREATE TABLE IF NOT EXISTS cuenta_n(n)'],
+      refresh: ['DELETE FROM cuenta_n', 'INSERT INTO cuenta_n SELECT count(*) FROM notas'],
+    };
+    const sqlite3 = await loadSqlite();
+    const openWith = (db: Database, layout: LedgerLayout) =>
+      LedgerEngine.open(sqlite3, db, layout, { keep: async () => undefined });
+    // A ledger laid out before there was anything to derive.
+    const db = await database();
+    await (
+      await openWith(db, LAYOUT)
+    ).change({ op: 'insert', table: 'notas', values: { texto: 'a' } });
+    const engine = await openWith(db, derived);
+    expect(rows(db, 'SELECT n FROM cuenta_n')).toEqual([]);
+    await engine.change({ op: 'insert', table: 'notas', values: { texto: 'b' } });
+    expect(rows(db, 'SELECT n FROM cuenta_n')).toEqual([{ n: 2 }]);
+    // Where the refresh fails, the change stands and what was derived stays as it was.
+    db.exec('DROP TABLE cuenta_n');
+    db.exec('CREATE TABLE cuenta_n(n CHECK (n < 3))');
+    db.exec('INSERT INTO cuenta_n VALUES (2)');
+    await engine.change({ op: 'insert', table: 'notas', values: { texto: 'c' } });
+    expect(rows(db, 'SELECT texto FROM notas').map((r) => r['texto'])).toEqual(['a', 'b', 'c']);
+    expect(rows(db, 'SELECT n FROM cuenta_n')).toEqual([{ n: 2 }]);
+    expect(sqlite3.capi.sqlite3_get_autocommit(db.pointer!)).toBe(1);
+  });
+
   it('refuses a ledger of a later layout, touching nothing', async () => {
     const db = await database('PRAGMA user_version = 3');
     await expect(open(db)).rejects.toBeInstanceOf(NewerLedgerError);

@@ -23,6 +23,18 @@ export interface LedgerLayout {
   readonly tables: readonly LedgerTable[];
   /** Make the views named as the tables, over the engine's tables, hiding deleted rows. */
   readonly views: readonly string[];
+  /**
+   * Make what the ledger keeps beside the records, derived from them (tables, and triggers
+   * that keep them right), where it is missing: at every open, as a ledger laid out by an
+   * earlier version may lack it.
+   */
+  readonly derived?: readonly string[];
+  /**
+   * Bring what is derived up to date after the records changed: run after every change, in
+   * its transaction. Where it fails the change still stands; what reads the derived rows
+   * must do without them.
+   */
+  readonly refresh?: readonly string[];
   /** The indexes the screens read by, on the engine's tables. */
   readonly indexes: readonly EngineIndex[];
   /**
@@ -120,6 +132,13 @@ export class LedgerEngine {
       // The engine starts now, while the first screen reads, so the first change does not
       // wait for it; one that fails to start is tried again by that change.
       engine.syncStore().catch(() => undefined);
+      // Where it cannot be made (a full disk) the ledger still opens, and reads what it can;
+      // it is made at a later start.
+      try {
+        engine.makeDerived();
+      } catch {
+        // what needs it fails alone
+      }
       return engine;
     }
     const earlier = layout.tables.filter((t) => engine.exists('table', t.name));
@@ -143,7 +162,7 @@ export class LedgerEngine {
     const store = await this.syncStore();
     if (change.op === 'insert') {
       const id = this.ids.next();
-      store.apply([
+      this.apply(store, [
         {
           table: table.store,
           id,
@@ -157,7 +176,7 @@ export class LedgerEngine {
     const current = this.live(table, change.id, store.appOwner.id);
     if (!current) return change.id;
     if (change.op === 'delete') {
-      store.apply([
+      this.apply(store, [
         { table: table.store, id: change.id, values: {}, isInsert: false, isDelete: true },
       ]);
       return change.id;
@@ -168,7 +187,9 @@ export class LedgerEngine {
     for (const column of Object.keys(values))
       if (Object.is(values[column], current[column])) delete values[column];
     if (Object.keys(values).length)
-      store.apply([{ table: table.store, id: change.id, values, isInsert: false, isDelete: null }]);
+      this.apply(store, [
+        { table: table.store, id: change.id, values, isInsert: false, isDelete: null },
+      ]);
     return change.id;
   }
 
@@ -216,6 +237,7 @@ export class LedgerEngine {
         });
     }
     store.apply(changes);
+    this.refreshDerived();
   }
 
   /** The relay this ledger syncs through, or null while sync is off. */
@@ -399,10 +421,60 @@ export class LedgerEngine {
   private async lay(): Promise<void> {
     await this.syncStore();
     for (const sql of this.layout.views) this.db.exec(sql);
+    this.makeDerived();
+    this.refreshDerived();
     // A file some other tool marked keeps its mark.
     if (!Number(this.db.selectValue('PRAGMA application_id')))
       this.db.exec(`PRAGMA application_id = ${this.layout.applicationId}`);
     this.db.exec(`PRAGMA user_version = ${this.layout.userVersion}`);
+  }
+
+  /**
+   * The engine writes the changes and what is derived is brought up to date, in one
+   * transaction: one commit, and never a change without its refresh or the other way round.
+   */
+  private apply(store: SyncStore, changes: EngineChange[]): void {
+    if (!this.layout.refresh?.length) return store.apply(changes);
+    this.db.exec('SAVEPOINT change');
+    try {
+      store.apply(changes);
+      this.refreshDerived();
+      this.db.exec('RELEASE change');
+    } catch (error) {
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!))
+        this.db.exec('ROLLBACK TO change; RELEASE change');
+      throw error;
+    }
+  }
+
+  /**
+   * Brings what is derived from the records up to date. A failure leaves it as it was, which
+   * its readers do without; the change it follows stands.
+   */
+  private refreshDerived(): void {
+    const refresh = this.layout.refresh ?? [];
+    if (!refresh.length) return;
+    this.db.exec('SAVEPOINT refresh');
+    try {
+      for (const sql of refresh) this.db.exec(sql);
+    } catch {
+      this.db.exec('ROLLBACK TO refresh');
+    }
+    this.db.exec('RELEASE refresh');
+  }
+
+  /** Makes what the layout derives from the records where it is missing, all or none. */
+  private makeDerived(): void {
+    const derived = this.layout.derived ?? [];
+    if (!derived.length) return;
+    this.db.exec('SAVEPOINT derived');
+    try {
+      for (const sql of derived) this.db.exec(sql);
+      this.db.exec('RELEASE derived');
+    } catch (error) {
+      this.db.exec('ROLLBACK TO derived; RELEASE derived');
+      throw error;
+    }
   }
 
   /** Every row of the earlier tables becomes the engine's record, in the order of its id. */

@@ -11,7 +11,13 @@ import { LedgerEngine, loadSyncEngine } from './ledger-engine';
 import { LedgerFile } from './ledger-file';
 import { OpfsShelf } from './opfs-shelf';
 import { errorDetailOf, OPEN_SETTINGS, runStatement, transferablesOf } from './sqlite-statement';
-import type { CopyAnswers, CopyRequest, WorkerReply, WorkerRequest } from './worker-protocol';
+import {
+  POOL_FOLDER,
+  type CopyAnswers,
+  type CopyRequest,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker-protocol';
 import { SyncReport, syncWork } from './worker-sync';
 
 // The one database of the app, kept in the Origin Private File System.
@@ -144,9 +150,7 @@ async function openStorage(waiting: () => void, moving: () => void): Promise<Ope
   const db = new pool.OpfsSAHPoolDb(DB_FILE);
   // The pool keeps its files in this directory of the origin's storage; clearing the site's
   // data deletes it under the open handles, which go on writing to files that are gone.
-  const poolDir = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle('.opfs-sahpool');
+  const poolDir = await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
   // A write that has been answered is on the disk: rollback journal, synced at every commit.
   db.exec(OPEN_SETTINGS);
   const file = new LedgerFile(sqlite3, new OpfsShelf(SHELF_FOLDER));

@@ -45,7 +45,7 @@ class FakeWorker {
 }
 
 /** One tab: its session storage survives a reload, each start of the database makes a new worker. */
-function tab() {
+function tab({ noLedgerYet = false } = {}) {
   const workers: FakeWorker[] = [];
   const session = new Map<string, string>();
   let reloads = 0;
@@ -63,6 +63,7 @@ function tab() {
       removeItem: (key) => void session.delete(key),
     },
     onVisible: (callback) => void shown.push(callback),
+    noLedgerYet: () => Promise.resolve(noLedgerYet),
   };
   const open = () => {
     const events = new EventBus();
@@ -146,6 +147,22 @@ describe('what a failed write means to the user', () => {
 });
 
 describe('WorkerDatabase, the client of the database worker', () => {
+  it.each([
+    ['a device without a ledger: known empty until the database answers', true, [true, false]],
+    ['a device with a ledger: never said to be empty', false, [false, false]],
+  ])('%s', async (_, none, [before, after]) => {
+    const { open, workers } = tab({ noLedgerYet: none });
+    const { db } = open();
+    const list = db.executeSql('SELECT * FROM cuentas', [], false);
+    await tick();
+    expect(db.noLedger()).toBe(before);
+    workers[0].reply({ kind: 'status', status: 'ready' });
+    expect(db.noLedger()).toBe(before);
+    workers[0].reply({ kind: 'result', id: 1, ok: true, ...columnsOf([]) });
+    await list;
+    expect(db.noLedger()).toBe(after);
+  });
+
   it('starts its worker on the first statement and matches each answer to its statement by id', async () => {
     const { open, workers } = tab();
     const { db } = open();

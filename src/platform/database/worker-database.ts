@@ -13,13 +13,14 @@ import type { EventBus } from '../device/event-bus';
 import { tellingFailedWrite } from './failed-writes';
 import { rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
-import type {
-  CopyAnswers,
-  CopyRequest,
-  SyncAnswers,
-  SyncRequest,
-  WorkerReply,
-  WorkerRequest,
+import {
+  POOL_FOLDER,
+  type CopyAnswers,
+  type CopyRequest,
+  type SyncAnswers,
+  type SyncRequest,
+  type WorkerReply,
+  type WorkerRequest,
 } from './worker-protocol';
 import type { SyncState } from './ledger-sync';
 import { SYNC_OFF } from './worker-sync';
@@ -39,9 +40,27 @@ export interface WorkerPage {
   readonly session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   /** Calls back whenever the page is shown again after being hidden. */
   onVisible(callback: () => void): void;
+  /** True when this device holds no ledger at all yet, known long before the database opens. */
+  noLedgerYet(): Promise<boolean>;
 }
 
-let early: { worker: Worker; held: Event[]; hold: (event: Event) => void } | undefined;
+/**
+ * Whether the database has never been opened on this device: then the storage has no pool
+ * folder. A look at the origin's files takes a few milliseconds, where opening the database
+ * waits for SQLite to be downloaded and compiled.
+ */
+export async function lookForNoLedger(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
+    return false;
+  } catch (error) {
+    return (error as Error)?.name === 'NotFoundError';
+  }
+}
+
+let early:
+  | { worker: Worker; held: Event[]; hold: (event: Event) => void; noLedger: Promise<boolean> }
+  | undefined;
 
 /**
  * Starts the database worker before the app is built, so that it loads and compiles SQLite
@@ -50,6 +69,8 @@ let early: { worker: Worker; held: Event[]; hold: (event: Event) => void } | und
  */
 export function startDatabaseWorker(): void {
   if (early) return;
+  // Before the worker makes the folder.
+  const noLedger = lookForNoLedger();
   // Ask the browser to keep the ledger's storage rather than clear it under pressure.
   void navigator.storage?.persist?.().catch(() => false);
   const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
@@ -65,7 +86,7 @@ export function startDatabaseWorker(): void {
   };
   worker.addEventListener('message', hold);
   worker.addEventListener('error', hold);
-  early = { worker, held, hold };
+  early = { worker, held, hold, noLedger };
 }
 
 /** The worker started ahead, handed over once: its held events reach the new listeners first. */
@@ -84,6 +105,7 @@ function takeEarlyWorker(): Worker {
 export function browserPage(): WorkerPage {
   return {
     startWorker: takeEarlyWorker,
+    noLedgerYet: () => early?.noLedger ?? lookForNoLedger(),
     reload: () => location.reload(),
     session: sessionStorage,
     onVisible: (callback) =>
@@ -107,6 +129,14 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   private readonly _syncState = signal<SyncState>(SYNC_OFF);
   /** How the ledger's sync stands, as the worker last said. */
   readonly syncState = this._syncState.asReadonly();
+
+  private readonly _noLedger = signal(false);
+  /**
+   * True from start-up while the device is known to hold no ledger and the database has not
+   * answered yet; false once it has, whatever it holds then.
+   */
+  readonly noLedger = this._noLedger.asReadonly();
+  private answered = false;
   /** Set once the worker has failed: nothing can run any more in this page. */
   private broken?: SqlErrorDetail;
 
@@ -116,6 +146,9 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
     private readonly log: AppLog,
   ) {
     super();
+    void page.noLedgerYet().then((none) => {
+      if (none && !this.answered) this._noLedger.set(true);
+    });
     // Storage is cleared from the browser's settings, with the app in the background: look
     // again when it comes back, before anything is typed.
     page.onVisible(() => {
@@ -210,6 +243,11 @@ export class WorkerDatabase extends DeviceDatabase implements StorageAccess {
   }
 
   private receive(reply: WorkerReply): void {
+    // The sync engine's own news says nothing of what the ledger holds.
+    if (reply.kind !== 'status' && reply.kind !== 'syncState' && reply.kind !== 'received') {
+      this.answered = true;
+      if (this._noLedger()) this._noLedger.set(false);
+    }
     if (reply.kind === 'copy' || reply.kind === 'sync') return this.copyAnswered(reply);
     if (reply.kind === 'syncState') return this._syncState.set(reply.state);
     if (reply.kind === 'received') return this.events.publish('libro:recibido', null);

@@ -7,6 +7,12 @@ import type { SyncAnswers, SyncRequest } from './worker-sync';
 
 export type { SyncAnswers, SyncRequest };
 
+/**
+ * The folder of the origin's private file system where the database's storage keeps its files.
+ * It is made the first time the database opens on a device.
+ */
+export const POOL_FOLDER = '.opfs-sahpool';
+
 /** Work on the ledger as a whole file, done in the worker between two statements. */
 export type CopyRequest =
   | { readonly op: 'export' }

@@ -1,0 +1,72 @@
+import type { Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Phone } from './support/app';
+import { accountNames, addAccount } from './support/ledger';
+
+const NONE = 'Todavía no hay cuentas. Toque + para agregar una.';
+
+/** What says "no accounts": the placeholder shown while the app loads, and the accounts screen. */
+const saysNone = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.arranque-vacio, page-cuentas .vacio')]
+      .filter((e) => (e as HTMLElement).offsetParent !== null)
+      .map((e) => (e as HTMLElement).innerText.trim()),
+  );
+
+/** Holds the SQLite engine back, as a slow network does, until `release` is called. */
+async function holdEngine(phone: Phone) {
+  const held: Route[] = [];
+  let holding = true;
+  await phone.context.route('**/sqlite3.wasm', (route) =>
+    holding ? void held.push(route) : route.continue(),
+  );
+  return {
+    asked: () => held.length > 0,
+    release: async () => {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+describe('the first start', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('says there are no accounts before the database has opened, and works once it has', async () => {
+    // The engine's download is what is held back; the service worker would serve it unseen.
+    phone = new Phone({ serviceWorkers: 'block' });
+    const page = await phone.start('about:blank');
+    const engine = await holdEngine(phone);
+    await page.goto(phone.baseUrl);
+    await expect.poll(() => saysNone(page)).toEqual([NONE]);
+    await expect.poll(() => page.locator('page-cuentas .vacio').innerText()).toBe(NONE);
+    // Still the engine's download, held.
+    await expect.poll(engine.asked).toBe(true);
+
+    await engine.release();
+    await addAccount(page, 'Banco');
+    await expect.poll(() => accountNames(page)).toEqual(['Banco']);
+    expect(await saysNone(page)).toEqual([]);
+    phone.expectNoErrors();
+  });
+
+  it('with a ledger on the device, says nothing of the kind while the database opens', async () => {
+    phone = new Phone({ serviceWorkers: 'block' });
+    const page = await phone.start();
+    await addAccount(page, 'Banco');
+    await page.goto('about:blank');
+    const engine = await holdEngine(phone);
+    await page.goto(phone.baseUrl);
+    await expect.poll(engine.asked).toBe(true);
+    await expect.poll(() => page.locator('page-cuentas ion-fab-button').count()).toBe(1);
+    expect(await saysNone(page)).toEqual([]);
+
+    await engine.release();
+    await expect.poll(() => accountNames(page)).toEqual(['Banco']);
+    expect(await saysNone(page)).toEqual([]);
+    phone.expectNoErrors();
+  });
+});
