@@ -91,8 +91,30 @@ describe('with the keyboard and a screen reader', () => {
     const page = await phone.start();
     await addAccount(page, 'Banco');
     await addAccount(page, 'Caja');
+    await addAccount(page, 'Dado');
     // A person starts on the keyboard once the dialog has gone.
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+
+    // Tab pressed while the delete alert is on its way moves the focus on to "Agregar cuenta"
+    // before the alert takes it; the row deleted still hands it to the row in its place.
+    await tabTo(page, 'Borrar Dado');
+    await page.evaluate(() => {
+      const fab = document.querySelector('page-cuentas ion-fab-button');
+      const arrivals = new MutationObserver(() => {
+        if (!document.querySelector('ion-alert')) return;
+        arrivals.disconnect();
+        fab?.shadowRoot?.querySelector('button')?.focus();
+      });
+      arrivals.observe(document.body, { childList: true, subtree: true });
+    });
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'si');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.locator('page-cuentas ion-label').allInnerTexts())
+      .toEqual(['Banco', 'Caja']);
+    await expect.poll(() => focused(page)).toBe('Caja');
+
     const caja = page.locator('page-cuentas ion-item-sliding', { hasText: 'Caja' });
     await tabTo(page, 'Caja');
     await page.keyboard.press('Tab');

@@ -37,6 +37,11 @@ interface Lugar {
   accion: number;
 }
 
+/** A row's place waiting for the focus, and the element holding it then that is no choice of the user's. */
+interface Pendiente extends Lugar {
+  sinElegir?: Element | null;
+}
+
 const FILAS = ':scope > ion-item-sliding';
 
 /**
@@ -51,7 +56,7 @@ export class FocoDeFilas {
   /** The rows on screen now. */
   private readonly vivas = new Set<AccionesFila>();
   /** The place of a row that left while it held the focus, until another row takes it. */
-  private pendiente?: Lugar;
+  private pendiente?: Pendiente;
 
   dibujada(fila: AccionesFila): void {
     this.vivas.add(fila);
@@ -63,9 +68,14 @@ export class FocoDeFilas {
     this.vivas.delete(fila);
   }
 
-  /** A row left with the focus; the rows in its list take it over, now or once drawn again. */
-  entregar(lugar: Lugar): void {
-    this.pendiente = lugar;
+  /**
+   * A row left with the focus; the rows in its list take it over, now or once drawn again.
+   * `sinElegir` is where the focus is now without the user having put it there: Ionic gives
+   * it back, as an overlay goes, to what had it as the overlay showed, which is some other
+   * control when Tab was pressed while the overlay was on its way.
+   */
+  entregar(lugar: Lugar, sinElegir?: Element | null): void {
+    this.pendiente = { ...lugar, sinElegir };
     queueMicrotask(() => this._colocar());
   }
 
@@ -91,7 +101,7 @@ export class FocoDeFilas {
     if (filas.length === 0) return;
     this.pendiente = undefined;
     const activo = document.activeElement;
-    if (activo !== null && activo !== document.body) return;
+    if (activo !== null && activo !== document.body && activo !== lugar.sinElegir) return;
     const misma = [...this.vivas].find(
       (viva) => viva.clave() === lugar.clave && lugar.lista.contains(viva.fila),
     );
@@ -135,10 +145,11 @@ export class AccionesFila implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.filas.dibujada(this);
-    // An overlay that goes while this row has left the page hands the focus to its place.
+    // An overlay that goes while this row has left the page hands the focus to its place,
+    // wherever Ionic has just put it back.
     this.capas.standIn(this.fila, () => {
       if (this.foco?.en !== 'capa' || this.fila.isConnected) return false;
-      this.filas.entregar(this.foco.lugar);
+      this.filas.entregar(this.foco.lugar, document.activeElement);
       return true;
     });
   }
