@@ -1,5 +1,5 @@
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APPLICATION_ID, SCHEMA, USER_VERSION } from '../../dao/schema';
 import { CopyRecord } from '../../platform/database/copy-record';
 import { LedgerCopies } from '../../platform/database/ledger-copies';
@@ -72,6 +72,9 @@ describe('restoring a copy while the ledger is synced', () => {
       ],
     });
     screen.restaurarCopia();
+    // Each question comes after the file is read and the alert's code loaded, which takes
+    // longer on a busy machine than a fixed count of turns: wait until every answer is given.
+    await vi.waitFor(() => expect(answers).toEqual([]), { timeout: 5000, interval: 5 });
     for (let i = 0; i < 20; i++) await tick();
     await settled(db);
     // What the ledger holds now, read straight from SQLite.
