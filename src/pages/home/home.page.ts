@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTabs } from '../../components/ion-tabs/ion-tabs.component';
 import { IntroduccionPage } from '../introduccion/introduccion.page';
 import { SaldoPage } from '../saldo/saldo.page';
 
