@@ -1,6 +1,7 @@
 // `ng generate component` and `ng generate page`, laid out as the app lays its screens out:
 // src/pages/<name>/<name>.page.ts with its selector page-<name>, and the test beside it as
-// <name>.page.test.ts, which Vitest runs (it runs no *.spec.ts), importing what it uses.
+// <name>.page.test.ts, which Vitest runs, importing what it uses. Angular's schematic names
+// its test file with Angular's own suffix, which Vitest here does not pick up.
 const { chain, externalSchematic } = require('@angular-devkit/schematics');
 
 const VITEST = "import { beforeEach, describe, expect, it } from 'vitest';\n";
@@ -18,11 +19,14 @@ function laidOut(options) {
   };
 }
 
+// Angular's test file suffix, as @schematics/angular writes it.
+const ANGULAR_TEST = /\.spec\.ts$/;
+
 function testsAsVitest(folder) {
   return (tree) => {
     tree.getDir(folder).visit((file) => {
-      if (!file.endsWith('.spec.ts')) return;
-      const test = file.replace(/\.spec\.ts$/, '.test.ts');
+      if (!ANGULAR_TEST.test(file)) return;
+      const test = file.replace(ANGULAR_TEST, '.test.ts');
       tree.create(test, VITEST + tree.readText(file));
       tree.delete(file);
     });
