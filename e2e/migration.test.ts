@@ -3,27 +3,12 @@ import { APPLICATION_ID, LEDGER_VERSION, USER_VERSION } from '../src/dao/schema'
 import { craftFile } from '../src/platform/testing/crafted-file';
 import { JUNE_15, notice, Phone } from './support/app';
 import { accountNames, balance, entryTexts, menu, reportLines, tab } from './support/ledger';
+import { safetyCopies } from './support/copies';
 import { openCopy } from './support/node-sqlite';
 import { earlierLedger, plantLedger } from './support/plant';
 import { readStoredDatabase } from './support/stored-file';
 
 const june = (day: number) => new Date(2026, 5, day).getTime();
-
-/** Lists the safety copies on the shelf, from a page of the app's origin. */
-function safetyCopies(phone: Phone): Promise<string[]> {
-  return phone.page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    try {
-      const shelf = await root.getDirectoryHandle('copias-de-seguridad');
-      for await (const name of (shelf as unknown as { keys(): AsyncIterable<string> }).keys())
-        names.push(name);
-    } catch {
-      // No shelf yet.
-    }
-    return names;
-  });
-}
 
 describe('a ledger kept by the earlier version of the app', () => {
   let phone: Phone;
@@ -46,7 +31,7 @@ describe('a ledger kept by the earlier version of the app', () => {
     );
     await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
     await plantLedger(page, ledger.bytes);
-    expect(await safetyCopies(phone)).toEqual([]);
+    expect(await safetyCopies(phone.page)).toEqual([]);
 
     await page.goto(phone.baseUrl);
     await expect.poll(() => accountNames(page)).toEqual(ledger.accounts);
@@ -64,7 +49,7 @@ describe('a ledger kept by the earlier version of the app', () => {
 
     // Moved once: the file is on the engine's layout, with one safety copy of the earlier file.
     await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
-    const shelf = await safetyCopies(phone);
+    const shelf = await safetyCopies(phone.page);
     expect(shelf).toHaveLength(1);
     const stored = await openCopy(await readStoredDatabase(page));
     expect(stored.selectValue('PRAGMA user_version')).toBe(LEDGER_VERSION);
@@ -76,7 +61,7 @@ describe('a ledger kept by the earlier version of the app', () => {
     await page.goto(phone.baseUrl);
     await expect.poll(() => accountNames(page)).toEqual(ledger.accounts);
     await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
-    expect(await safetyCopies(phone)).toEqual(shelf);
+    expect(await safetyCopies(phone.page)).toEqual(shelf);
     phone.expectNoErrors();
   });
 

@@ -18,6 +18,7 @@ import {
   save,
   tab,
 } from './support/ledger';
+import { safetyCopies } from './support/copies';
 import { startRelayProxy } from './support/relay-proxy';
 import {
   closeSync,
@@ -68,22 +69,6 @@ async function monthEntries(page: Page, count: number): Promise<string[][]> {
 function relayBytes(): Buffer {
   const dir = join(scratch, 'relay');
   return Buffer.concat(readdirSync(dir).map((file) => readFileSync(join(dir, file))));
-}
-
-/** The safety copies on the copies' shelf, listed from a page of the app. */
-function safetyCopies(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    try {
-      const shelf = await root.getDirectoryHandle('copias-de-seguridad');
-      for await (const name of (shelf as unknown as { keys(): AsyncIterable<string> }).keys())
-        names.push(name);
-    } catch {
-      // No shelf yet.
-    }
-    return names;
-  });
 }
 
 /** Opens an entry of the list, changes what is given and saves it. */

@@ -80,3 +80,19 @@ export async function tapAlert(page: Page, button: string): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: button }).click();
   await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 }
+
+/** The safety copies on the copies' shelf, listed from a page of the app. */
+export function safetyCopies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const shelf = await root.getDirectoryHandle('copias-de-seguridad');
+      for await (const name of (shelf as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+    } catch {
+      // No shelf yet.
+    }
+    return names;
+  });
+}
