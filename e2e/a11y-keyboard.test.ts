@@ -95,19 +95,24 @@ describe('with the keyboard and a screen reader', () => {
     // A person starts on the keyboard once the dialog has gone.
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
-    // Tab pressed while the delete alert is on its way moves the focus on to "Agregar cuenta"
-    // before the alert takes it; the row deleted still hands it to the row in its place.
+    // Tab pressed while the delete alert is on its way (a slow phone makes it late) moves the
+    // focus on to "Agregar cuenta" before the alert takes it; the row deleted still hands it
+    // to the row in its place.
     await tabTo(page, 'Borrar Dado');
-    await page.evaluate(() => {
-      const fab = document.querySelector('page-cuentas ion-fab-button');
-      const arrivals = new MutationObserver(() => {
-        if (!document.querySelector('ion-alert')) return;
-        arrivals.disconnect();
-        fab?.shadowRoot?.querySelector('button')?.focus();
-      });
-      arrivals.observe(document.body, { childList: true, subtree: true });
+    const lateAlert = await page.evaluateHandle(() => {
+      const registry = window.customElements;
+      const whenDefined = registry.whenDefined;
+      registry.whenDefined = (name: string) =>
+        name === 'ion-alert'
+          ? new Promise((done) => setTimeout(() => done(whenDefined.call(registry, name)), 500))
+          : whenDefined.call(registry, name);
+      return () => (registry.whenDefined = whenDefined);
     });
     await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Agregar cuenta');
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(1);
+    await lateAlert.evaluate((undo) => undo());
     await tabTo(page, 'si');
     await page.keyboard.press('Enter');
     await expect
@@ -125,10 +130,21 @@ describe('with the keyboard and a screen reader', () => {
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').innerText()).toBe('Eliminar');
     await tabTo(page, 'si');
+    // On a slow phone the list loses the row only after the alert has gone.
+    const slowStore = await page.evaluateHandle(() => {
+      const send = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        setTimeout(() => (send as (...a: unknown[]) => void).apply(this, args), 1000);
+      };
+      return () => (Worker.prototype.postMessage = send);
+    });
     await page.keyboard.press('Enter');
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await page.locator('page-cuentas ion-label').allInnerTexts()).toEqual(['Banco', 'Caja']);
     await expect
       .poll(() => page.locator('page-cuentas ion-label').allInnerTexts())
       .toEqual(['Banco']);
+    await slowStore.evaluate((undo) => undo());
     // The deleted row's place goes to the row now there, rather than the focus falling off the page.
     await expect.poll(() => focused(page)).toBe('Banco');
 

@@ -132,24 +132,29 @@ export class AccionesFila implements AfterViewInit {
   readonly fila = inject<ElementRef<Deslizable>>(ElementRef).nativeElement;
   private readonly filas = inject(FocoDeFilas);
   private readonly capas = inject(OverlayLayers);
-  /** Where the row stood while the focus was in it, or in an overlay one of its actions opened. */
-  private foco?: { en: 'fila' | 'capa'; lugar: Lugar };
+  /** Where the row stands while the focus is in it. */
+  private foco?: Lugar;
+  /** Where the row stood when the focus was last in it: an overlay opened from it gives it back there. */
+  private ultimo?: Lugar;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.filas.quitada(this);
       // A row taken out of the page while it holds the focus gets no focusout.
-      if (this.foco?.en === 'fila') this.filas.entregar(this.foco.lugar);
+      if (this.foco) this.filas.entregar(this.foco);
     });
   }
 
   ngAfterViewInit(): void {
     this.filas.dibujada(this);
-    // An overlay that goes while this row has left the page hands the focus to its place,
-    // wherever Ionic has just put it back.
+    // An overlay one of this row's actions opened, going when that action is out of reach,
+    // gives the focus back to the row, wherever Ionic has just put it: to its own button
+    // while the row is still in the page (closed again, or on a slow phone about to leave it,
+    // which hands it on from there), or to its place once it has left.
     this.capas.standIn(this.fila, () => {
-      if (this.foco?.en !== 'capa' || this.fila.isConnected) return false;
-      this.filas.entregar(this.foco.lugar, document.activeElement);
+      if (!this.ultimo) return false;
+      if (this.fila.isConnected) void enfocarEn(this.fila, -1);
+      else this.filas.entregar(this.ultimo, document.activeElement);
       return true;
     });
   }
@@ -161,8 +166,7 @@ export class AccionesFila implements AfterViewInit {
     const accion = acciones.indexOf(
       (event.target as Element).closest('ion-item-option') as Element,
     );
-    const lugar = this._lugar(accion);
-    this.foco = lugar && { en: 'fila', lugar };
+    this.foco = this.ultimo = this._lugar(accion);
     // Only focus that shows (keyboard, screen reader) opens the row: a tap on "No" in the
     // delete alert gives the focus back to the action too, and the row should stay closed.
     const enfocado = event.composedPath()[0] as Element;
@@ -173,7 +177,7 @@ export class AccionesFila implements AfterViewInit {
   alSalir(event: FocusEvent): void {
     const destino = event.relatedTarget as Node | null;
     if (destino && this.fila.contains(destino)) return;
-    const lugar = this.foco?.lugar;
+    const lugar = this.foco;
     this.foco = undefined;
     // The focus leaves for nowhere when the row is taken out of the page, and when an overlay
     // takes it off the page (to close the phone's keyboard) before it takes it into itself;
@@ -181,8 +185,7 @@ export class AccionesFila implements AfterViewInit {
     queueMicrotask(() => {
       if (!lugar || this.fila.contains(document.activeElement)) return;
       if (!this.fila.isConnected) this.filas.entregar(lugar);
-      else if (this.capas.present()) this.foco = { en: 'capa', lugar };
-      else if (!destino) this.filas.esperar(lugar);
+      else if (!destino && !this.capas.present()) this.filas.esperar(lugar);
     });
     this._cerrar(() => !this.fila.contains(document.activeElement));
   }

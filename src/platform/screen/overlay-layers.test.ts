@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayLayers, type Overlay, tabStops } from './overlay-layers';
 
 // One window and one owner for the whole file, as in the app: it listens to the document
@@ -125,6 +125,29 @@ describe('the layers over the screens', () => {
     expect(focused()).not.toBe('agregar');
     await dismiss(dialog);
     expect(focused()).toBe('agregar');
+  });
+
+  it('gives the focus back to the control pressed, though Tab moved on before the overlay came', async () => {
+    byId('borrar').focus();
+    byId('borrar').click();
+    // Ionic makes the alert a moment after the key; a Tab pressed meanwhile.
+    byId('agregar').focus();
+    const alert = await present('ion-alert');
+    await dismiss(alert);
+    expect(focused()).toBe('borrar');
+
+    // A press long before an overlay did not open it: what has the focus did.
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      byId('borrar').click();
+      byId('agregar').focus();
+      vi.advanceTimersByTime(5000);
+      const later = await present('ion-alert');
+      await dismiss(later);
+      expect(focused()).toBe('agregar');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('resolves its wait once no overlay is in the page any more', async () => {

@@ -102,6 +102,8 @@ export class OverlayLayers {
   private keepOutOfReach?: MutationObserver;
   /** The element the focus left last, while it has not gone anywhere else: Ionic takes it off the page before it opens an overlay. */
   private left?: HTMLElement;
+  /** The control tapped or pressed last, and when, until a layer comes from it. */
+  private activated?: { control: HTMLElement; at: number };
 
   start(): void {
     const on = (name: string, run: (target: Element, event: Event) => void) =>
@@ -117,6 +119,10 @@ export class OverlayLayers {
     on('ionDidClose', (menu) => this._menuClosed(menu));
     on('focusout', (_, e) => (this.left = e.composedPath()[0] as HTMLElement));
     on('focusin', () => (this.left = undefined));
+    on('click', (target) => {
+      const control = focusedElement() ?? (target instanceof HTMLElement ? target : undefined);
+      this.activated = control && { control, at: performance.now() };
+    });
     document.addEventListener('keydown', (e) => this._keyDown(e), true);
     this._watchArrivals();
   }
@@ -257,9 +263,22 @@ export class OverlayLayers {
     setTimeout(() => void this._handBack(menu));
   }
 
-  /** What had the focus as a layer comes, if it lies outside that layer. */
+  /**
+   * What opened a layer, if it lies outside it: the control tapped or pressed just before,
+   * while it is still in reach, else what had the focus as the layer came. Ionic makes an
+   * overlay a moment after the tap, longer on a slow phone, and a Tab pressed meanwhile
+   * moves the focus on without choosing anything.
+   */
   private _opener(layer: Element): HTMLElement | undefined {
-    const had = focusedElement() ?? this.left;
+    const activated = this.activated;
+    this.activated = undefined;
+    const recent =
+      activated &&
+      performance.now() - activated.at < OPENS_WITHIN_MS &&
+      reachable(activated.control)
+        ? activated.control
+        : undefined;
+    const had = recent ?? focusedElement() ?? this.left;
     return had && !contains(layer, had) ? had : undefined;
   }
 
@@ -354,6 +373,9 @@ export class OverlayLayers {
     return document.querySelector('ion-app');
   }
 }
+
+/** How long after a tap or a key a layer that comes is still taken as opened by it. */
+const OPENS_WITHIN_MS = 2000;
 
 const MUTATIONS: MutationObserverInit = {
   childList: true,
