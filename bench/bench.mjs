@@ -424,8 +424,12 @@ async function timeNative(bytes, month) {
 function bundleSizes() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   // What the page's scripts import statically, all the way down: the build preloads only
-  // some of it, but the start waits for all of it. Imports written `import(...)` come later.
+  // some of it, but the start waits for all of it. Imports written `import(...)` come later,
+  // but for those of the start, which the page lists (scripts/build.mjs).
   const initial = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const start = /<meta name="modulos-de-inicio" content="([^"]*)">/.exec(html)?.[1];
+  for (const file of start?.split(' ').filter(Boolean) ?? [])
+    if (!initial.includes(file)) initial.push(file);
   for (let i = 0; i < initial.length; i++) {
     const code = readFileSync(join(dist, initial[i]), 'utf8');
     for (const [, file] of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g))

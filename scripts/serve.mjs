@@ -19,7 +19,7 @@ function fail(message) {
 if (!Number.isInteger(port) || port < 1 || port > 65535)
   fail(`PORT=${process.env['PORT']} is no port number: give one from 1 to 65535.`);
 if (!existsSync(join(root, 'dist/ledger/browser/index.html')))
-  fail('There is no build to serve in dist/ledger/browser: run `npx ng build` first.');
+  fail('There is no build to serve in dist/ledger/browser: run `npm run build` first.');
 
 const probe = createServer();
 probe.once('error', (error) =>

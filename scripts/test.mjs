@@ -31,7 +31,7 @@ const SUITES = [
   { name: 'format', command: ['prettier', '--check', '.'] },
   { name: 'lint', command: ['eslint', '.'] },
   { name: 'types', command: ['tsc', '-p', 'tsconfig.test.json'] },
-  { name: 'build', command: ['ng', 'build'] },
+  { name: 'build', command: ['node', 'scripts/build.mjs'] },
   { name: 'unit', command: vitest('unit'), counted: true },
   {
     name: 'browser',

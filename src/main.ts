@@ -1,11 +1,54 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { MyApp } from './app/app.component';
-import { startDatabaseWorker } from './platform/database/worker-database';
-import { ConsoleLog } from './platform/device/app-log';
+import { startDatabaseWorker } from './platform/database/early-worker';
 
 // The database is the longest part of the start: it begins first.
 startDatabaseWorker();
-bootstrapApplication(MyApp, appConfig).catch((err: unknown) =>
-  new ConsoleLog().log('Error al iniciar la aplicación' + JSON.stringify(String(err))),
-);
+
+/**
+ * The app's modules, fetched all at once rather than each once the one importing it has
+ * come: the build lists them in the page (scripts/build.mjs).
+ */
+function fetchModules(): void {
+  const listed = document.querySelector<HTMLMetaElement>('meta[name="modulos-de-inicio"]');
+  for (const file of listed?.content.split(' ').filter(Boolean) ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    document.head.append(link);
+  }
+}
+
+/**
+ * Resolves once the page's placeholder knows whether to say there are no accounts
+ * (arranque.js looks at the storage), or after a moment if that look is slow.
+ */
+function placeholderReady(): Promise<void> {
+  const root = document.documentElement;
+  return new Promise((done) => {
+    const ready = () => {
+      if (!root.hasAttribute(DECIDED)) return false;
+      watch.disconnect();
+      done();
+      return true;
+    };
+    const watch = new MutationObserver(ready);
+    if (ready()) return;
+    watch.observe(root, { attributes: true, attributeFilter: [DECIDED] });
+    setTimeout(() => {
+      watch.disconnect();
+      done();
+    }, 300);
+  });
+}
+const DECIDED = 'data-libro-visto';
+
+function boot(): void {
+  fetchModules();
+  void import('./boot');
+}
+
+// The placeholder in the page is painted before the app's code is fetched: on a slow link
+// the code, many times its size, would hold it back. A page opened out of sight has no
+// frames to wait for.
+if (document.visibilityState === 'visible')
+  void placeholderReady().then(() => requestAnimationFrame(() => setTimeout(boot)));
+else boot();

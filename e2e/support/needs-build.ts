@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 export function needsBuild(): void {
   if (existsSync(resolve(import.meta.dirname, '../../dist/ledger/browser/index.html'))) return;
   console.error(
-    '\nThere is no build in dist/ledger/browser: run `npx ng build` first (npm test builds by itself).\n',
+    '\nThere is no build in dist/ledger/browser: run `npm run build` first (npm test builds by itself).\n',
   );
   process.exit(1);
 }

@@ -1,6 +1,6 @@
 import type { AdUnits } from '../platform/device/ads';
 
-// Filled in at build time (angular.json "define", or `ng build --define`); see the README.
+// Filled in at build time (angular.json "define", or `npm run build -- --define`); see the README.
 declare const ADMOB_BANNER: string;
 declare const ADMOB_INTERSTITIAL: string;
 

@@ -10,11 +10,11 @@ import {
   type SqlValue,
 } from './device-database';
 import type { EventBus } from '../device/event-bus';
+import { lookForNoLedger, noLedgerAhead, takeEarlyWorker } from './early-worker';
 import { tellingFailedWrite } from './failed-writes';
 import { rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
 import {
-  POOL_FOLDER,
   type CopyAnswers,
   type CopyRequest,
   type SyncAnswers,
@@ -44,68 +44,10 @@ export interface WorkerPage {
   noLedgerYet(): Promise<boolean>;
 }
 
-/**
- * Whether the database has never been opened on this device: then the storage has no pool
- * folder. A look at the origin's files takes a few milliseconds, where opening the database
- * waits for SQLite to be downloaded and compiled.
- */
-export async function lookForNoLedger(): Promise<boolean> {
-  try {
-    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
-    return false;
-  } catch (error) {
-    return (error as Error)?.name === 'NotFoundError';
-  }
-}
-
-let early:
-  | { worker: Worker; held: Event[]; hold: (event: Event) => void; noLedger: Promise<boolean> }
-  | undefined;
-
-/**
- * Starts the database worker before the app is built, so that it loads and compiles SQLite
- * while Angular and Ionic start. What it says before the app's client takes it over is kept
- * for the client, which hears it first.
- */
-export function startDatabaseWorker(): void {
-  if (early) return;
-  // Before the worker makes the folder.
-  const noLedger = lookForNoLedger();
-  // Ask the browser to keep the ledger's storage rather than clear it under pressure.
-  void navigator.storage?.persist?.().catch(() => false);
-  const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
-  const held: Event[] = [];
-  const hold = (event: Event) => {
-    // The client reports a failed worker itself, as it does once it listens.
-    if (event.type === 'error') event.preventDefault();
-    held.push(
-      event instanceof MessageEvent
-        ? new MessageEvent('message', { data: event.data })
-        : new ErrorEvent('error', { message: (event as ErrorEvent).message }),
-    );
-  };
-  worker.addEventListener('message', hold);
-  worker.addEventListener('error', hold);
-  early = { worker, held, hold, noLedger };
-}
-
-/** The worker started ahead, handed over once: its held events reach the new listeners first. */
-function takeEarlyWorker(): Worker {
-  startDatabaseWorker();
-  const { worker, held, hold } = early!;
-  worker.removeEventListener('message', hold);
-  worker.removeEventListener('error', hold);
-  // Before the worker's next event, and once the caller has added its listeners.
-  queueMicrotask(() => {
-    for (const event of held) worker.dispatchEvent(event);
-  });
-  return worker;
-}
-
 export function browserPage(): WorkerPage {
   return {
     startWorker: takeEarlyWorker,
-    noLedgerYet: () => early?.noLedger ?? lookForNoLedger(),
+    noLedgerYet: () => noLedgerAhead() ?? lookForNoLedger(),
     reload: () => location.reload(),
     session: sessionStorage,
     onVisible: (callback) =>

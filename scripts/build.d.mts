@@ -1,0 +1,3 @@
+export function staticImports(dir: string, first: string): string[];
+export function listStartModules(dir: string): boolean;
+export function rehashPage(dir: string): void;
