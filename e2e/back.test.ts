@@ -28,7 +28,8 @@ function inApp(page: Page): boolean {
 
 const menuOpen = (page: Page) =>
   page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'));
-const overlays = (page: Page, tag: string) => page.locator(tag).count();
+/** The overlays of a kind on screen: Ionic puts one in the page hidden, a moment before it shows it. */
+const overlays = (page: Page, tag: string) => page.locator(`${tag}:not(.overlay-hidden)`).count();
 const accountNames = (page: Page) => page.locator('page-cuentas ion-label').allInnerTexts();
 
 /** Forward after back reopens nothing and leaves the app where it was. */

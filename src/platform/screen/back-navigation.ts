@@ -121,16 +121,21 @@ export class BackNavigation {
     return undefined;
   }
 
-  /** Tells the device whether back has something to close; the last check to finish wins. */
+  /**
+   * Tells the device whether back has something to close; the last check to finish wins.
+   * An overlay or the menu that starts to show is told at once, in the same task: a back
+   * pressed a moment later, while the stacks are still asked, would leave the app.
+   */
   private async _check(): Promise<void> {
     const check = ++this.checks;
     const open =
       this.layers.top() !== undefined ||
       this.layers.menuOpen() ||
       this.root.pending() ||
-      [...this.pushing].some((nav) => nav.checkVisibility()) ||
-      (await this._pushed()) !== undefined;
-    if (check === this.checks) this.backButton.setOpen(open);
+      [...this.pushing].some((nav) => nav.checkVisibility());
+    if (open) return this.backButton.setOpen(true);
+    const pushed = (await this._pushed()) !== undefined;
+    if (check === this.checks) this.backButton.setOpen(pushed);
   }
 
   /** After a push or a pop, a screen reader starts on the new screen's title. */
