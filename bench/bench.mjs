@@ -1,5 +1,6 @@
 // npm run bench: the app at 1,000, 10,000 and 100,000 entries, in Chromium against the
 // production build, beside native SQLite and sql.js, the usual web alternative.
+import { staticImports } from '../scripts/build.mjs';
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -426,15 +427,12 @@ function bundleSizes() {
   // What the page's scripts import statically, all the way down: the build preloads only
   // some of it, but the start waits for all of it. Imports written `import(...)` come later,
   // but for those of the start, which the page lists (scripts/build.mjs).
-  const initial = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
   const start = /<meta name="modulos-de-inicio" content="([^"]*)">/.exec(html)?.[1];
-  for (const file of start?.split(' ').filter(Boolean) ?? [])
-    if (!initial.includes(file)) initial.push(file);
-  for (let i = 0; i < initial.length; i++) {
-    const code = readFileSync(join(dist, initial[i]), 'utf8');
-    for (const [, file] of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g))
-      if (!initial.includes(file)) initial.push(file);
-  }
+  const listed = start?.split(' ').filter(Boolean) ?? [];
+  const initial = [
+    ...new Set([...scripts, ...listed].flatMap((file) => staticImports(dist, file))),
+  ];
   const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
   const wasm = join(dist, 'sqlite3.wasm');
   return {

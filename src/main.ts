@@ -23,23 +23,18 @@ function fetchModules(): void {
  */
 function placeholderReady(): Promise<void> {
   const root = document.documentElement;
+  const decided = 'data-libro-visto';
+  if (root.hasAttribute(decided)) return Promise.resolve();
   return new Promise((done) => {
-    const ready = () => {
-      if (!root.hasAttribute(DECIDED)) return false;
+    const watch = new MutationObserver(finish);
+    function finish(): void {
       watch.disconnect();
       done();
-      return true;
-    };
-    const watch = new MutationObserver(ready);
-    if (ready()) return;
-    watch.observe(root, { attributes: true, attributeFilter: [DECIDED] });
-    setTimeout(() => {
-      watch.disconnect();
-      done();
-    }, 300);
+    }
+    watch.observe(root, { attributes: true, attributeFilter: [decided] });
+    setTimeout(finish, 300);
   });
 }
-const DECIDED = 'data-libro-visto';
 
 function boot(): void {
   fetchModules();
