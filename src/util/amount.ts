@@ -1,5 +1,14 @@
+/**
+ * A formatter made the first time it is asked for: making one loads its locale's data, which
+ * on a slow phone is a long moment of the start, before any amount is shown.
+ */
+function formatter(locale: string, options: Intl.NumberFormatOptions): () => Intl.NumberFormat {
+  let made: Intl.NumberFormat | undefined;
+  return () => (made ??= new Intl.NumberFormat(locale, options));
+}
+
 // Amounts are shown in US dollars everywhere, one way for every screen.
-const DOLLARS = new Intl.NumberFormat('en-US', {
+const DOLLARS = formatter('en-US', {
   style: 'currency',
   currency: 'USD',
   minimumIntegerDigits: 1,
@@ -7,12 +16,12 @@ const DOLLARS = new Intl.NumberFormat('en-US', {
 });
 
 export function formatAmount(valor: number): string {
-  return DOLLARS.format(valor);
+  return DOLLARS().format(valor);
 }
 
 // The figure as Spanish speech reads it: a decimal comma and no grouping, which a Spanish
 // voice would take for a decimal mark.
-const SPOKEN = new Intl.NumberFormat('es-ES', {
+const SPOKEN = formatter('es-ES', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
   useGrouping: false,
@@ -26,22 +35,22 @@ const SPOKEN = new Intl.NumberFormat('es-ES', {
 export function spokenAmount(valor: number): string {
   if (!Number.isFinite(valor)) return formatAmount(valor);
   const sign = formatAmount(valor).startsWith('-') ? 'menos ' : '';
-  return `${sign}${SPOKEN.format(Math.abs(valor))} dólares`;
+  return `${sign}${SPOKEN().format(Math.abs(valor))} dólares`;
 }
 
 // An amount in the dialog's field as the user would type it: "12,50", never "12.5"; a whole
 // amount as it was typed, "100".
-const TYPED = new Intl.NumberFormat('es-ES', {
+const TYPED = formatter('es-ES', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 20,
   useGrouping: false,
 });
-const TYPED_WHOLE = new Intl.NumberFormat('es-ES', { useGrouping: false });
+const TYPED_WHOLE = formatter('es-ES', { useGrouping: false });
 
 /** A stored amount as the amount field shows it for editing; parseAmount reads it back exactly. */
 export function typedAmount(valor: number): string {
   if (!Number.isFinite(valor)) return '';
-  return (Number.isInteger(valor) ? TYPED_WHOLE : TYPED).format(valor);
+  return (Number.isInteger(valor) ? TYPED_WHOLE : TYPED)().format(valor);
 }
 
 /** Why a typed amount was not taken. */
