@@ -69,4 +69,39 @@ describe('the first start', () => {
     expect(await saysNone(page)).toEqual([]);
     phone.expectNoErrors();
   });
+
+  it('keeps the placeholder until the accounts screen has drawn its bar, so no frame is blank', async () => {
+    phone = new Phone();
+    const page = await phone.start('about:blank');
+    // Notes, at the moment the placeholder leaves the page, whether the screen's bar is shown.
+    await page.addInitScript(() => {
+      const w = window as unknown as { barShownAsPlaceholderLeft?: boolean };
+      new MutationObserver((changes, watch) => {
+        const left = changes.some((c) =>
+          [...c.removedNodes].some(
+            (n) =>
+              n instanceof Element && (n.matches('.arranque') || !!n.querySelector('.arranque')),
+          ),
+        );
+        if (!left) return;
+        const bar = document.querySelector('page-cuentas ion-toolbar');
+        w.barShownAsPlaceholderLeft =
+          !!bar?.classList.contains('hydrated') &&
+          bar.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(phone.baseUrl);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('.arranque').length))
+      .toBe(0);
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { barShownAsPlaceholderLeft?: boolean }).barShownAsPlaceholderLeft,
+      ),
+    ).toBe(true);
+    await expect.poll(() => saysNone(page)).toEqual([NONE]);
+    phone.expectNoErrors();
+  });
 });

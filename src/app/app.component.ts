@@ -38,6 +38,7 @@ import { needsCopy } from '../util/copy-reminder';
 import { BackNavigation } from '../platform/screen/back-navigation';
 import { OverlayLayers } from '../platform/screen/overlay-layers';
 import { closeSideMenu } from '../platform/screen/side-menu';
+import { dropPlaceholder, nextTask } from '../platform/screen/start-in-steps';
 
 @Component({
   selector: 'app-root',
@@ -88,6 +89,10 @@ export class MyApp {
   readonly cuentas: Type<unknown> = CuentasPage;
   /** Always the accounts screen at start, whatever was shown last time. */
   rootPage: Type<unknown> = CuentasPage;
+  /** Once the app's frame is drawn: its first screen comes in the next task. */
+  arrancada = false;
+  /** And the menu's entries in the task after that. */
+  menuListo = false;
   /** Set on Android only: no ad is requested anywhere else. */
   admobid?: AdUnits;
   /** The warning mark on the menu's copy entry. */
@@ -103,6 +108,10 @@ export class MyApp {
 
   constructor() {
     addIcons({ warning });
+    void nextTask()
+      .then(() => (this.arrancada = true))
+      .then(nextTask)
+      .then(() => (this.menuListo = true));
     this.layers.start();
     // Back on Home goes to the start screen, as in any navigation drawer, before it leaves.
     inject(BackNavigation).start({
@@ -142,6 +151,11 @@ export class MyApp {
     // A tap that comes while the menu still slides in is lost on the menu's own toggle.
     void closeSideMenu(this.menuCtrl);
     this.rootPage = await page;
+  }
+
+  /** The first screen shown takes the start-up placeholder's place. */
+  pantallaMostrada(event: Event): void {
+    dropPlaceholder(event.currentTarget as Element);
   }
 
   /** Looks, as the menu opens, whether its copy entry should remind the user. */

@@ -25,6 +25,7 @@ import { StorageAccess } from '../platform/database/storage-access';
 import { browserPage, WorkerDatabase } from '../platform/database/worker-database';
 import { WorkerLedgerCopies } from '../platform/database/worker-ledger-copies';
 import { WorkerLedgerSync } from '../platform/database/worker-ledger-sync';
+import { nextTask } from '../platform/screen/start-in-steps';
 import { adUnits } from './ad-units';
 import { syncServer } from './sync-server';
 
@@ -71,5 +72,7 @@ function provideIonic(): EnvironmentProviders {
       initialize({});
     }),
     AngularDelegate,
+    // The app's frame is drawn in the task after Angular's and Ionic's set-up.
+    provideAppInitializer(nextTask),
   ]);
 }
