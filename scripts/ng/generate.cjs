@@ -19,14 +19,14 @@ function laidOut(options) {
   };
 }
 
-// Angular's test file suffix, as @schematics/angular writes it.
-const ANGULAR_TEST = /\.spec\.ts$/;
+// The test file as @schematics/angular names it, <name>.<type>.<its own suffix>.ts.
+const ANGULAR_TEST = /\.(page|component)\.(?!test\.)[a-z]+\.ts$/;
 
 function testsAsVitest(folder) {
   return (tree) => {
     tree.getDir(folder).visit((file) => {
       if (!ANGULAR_TEST.test(file)) return;
-      const test = file.replace(ANGULAR_TEST, '.test.ts');
+      const test = file.replace(ANGULAR_TEST, '.$1.test.ts');
       tree.create(test, VITEST + tree.readText(file));
       tree.delete(file);
     });
