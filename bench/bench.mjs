@@ -1,6 +1,6 @@
 // npm run bench: the app at 1,000, 10,000 and 100,000 entries, in Chromium against the
 // production build, beside native SQLite and sql.js, the usual web alternative.
-import { staticImports } from '../scripts/build.mjs';
+import { listedStartModules, staticImports } from '../scripts/build.mjs';
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -428,10 +428,10 @@ function bundleSizes() {
   // some of it, but the start waits for all of it. Imports written `import(...)` come later,
   // but for those of the start, which the page lists (scripts/build.mjs).
   const scripts = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const start = /<meta name="modulos-de-inicio" content="([^"]*)">/.exec(html)?.[1];
-  const listed = start?.split(' ').filter(Boolean) ?? [];
   const initial = [
-    ...new Set([...scripts, ...listed].flatMap((file) => staticImports(dist, file))),
+    ...new Set(
+      [...scripts, ...listedStartModules(html)].flatMap((file) => staticImports(dist, file)),
+    ),
   ];
   const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;
   const wasm = join(dist, 'sqlite3.wasm');

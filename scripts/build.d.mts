@@ -1,3 +1,4 @@
 export function staticImports(dir: string, first: string): string[];
+export function listedStartModules(html: string): string[];
 export function listStartModules(dir: string): boolean;
 export function rehashPage(dir: string): void;

@@ -28,6 +28,16 @@ export function staticImports(dir, first) {
   return files;
 }
 
+/** The modules the page lists for the start (listStartModules), none in a page without the list. */
+export function listedStartModules(html) {
+  return (
+    /<meta name="modulos-de-inicio" content="([^"]*)">/
+      .exec(html)?.[1]
+      .split(' ')
+      .filter(Boolean) ?? []
+  );
+}
+
 /** Lists in the page the modules the entry's later imports bring; false when it has none. */
 export function listStartModules(dir) {
   const page = join(dir, 'index.html');
