@@ -91,8 +91,10 @@ export class MyApp {
   rootPage: Type<unknown> = CuentasPage;
   /** Once the app's frame is drawn: its first screen comes in the next task. */
   arrancada = false;
-  /** And the menu's entries in the task after that. */
+  /** And the menu's list of screens in the task after that, */
   menuListo = false;
+  /** and its footer in the next. */
+  pieListo = false;
   /** Set on Android only: no ad is requested anywhere else. */
   admobid?: AdUnits;
   /** The warning mark on the menu's copy entry. */
@@ -111,7 +113,9 @@ export class MyApp {
     void nextTask()
       .then(() => (this.arrancada = true))
       .then(nextTask)
-      .then(() => (this.menuListo = true));
+      .then(() => (this.menuListo = true))
+      .then(nextTask)
+      .then(() => (this.pieListo = true));
     this.layers.start();
     // Back on Home goes to the start screen, as in any navigation drawer, before it leaves.
     inject(BackNavigation).start({
