@@ -23,7 +23,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
-import { warning } from 'ionicons/icons';
+import { add, menuOutline, menuSharp, warning } from 'ionicons/icons';
 import type { DAOCopia } from '../dao/dao-copia';
 import { CuentasPage } from '../pages/cuentas/cuentas.page';
 import { createToast, openDialog } from '../pages/dialog';
@@ -38,7 +38,7 @@ import { needsCopy } from '../util/copy-reminder';
 import { BackNavigation } from '../platform/screen/back-navigation';
 import { OverlayLayers } from '../platform/screen/overlay-layers';
 import { closeSideMenu } from '../platform/screen/side-menu';
-import { dropPlaceholder, nextTask } from '../platform/screen/start-in-steps';
+import { dropPlaceholder, nextTask, readIcons } from '../platform/screen/start-in-steps';
 
 @Component({
   selector: 'app-root',
@@ -89,7 +89,7 @@ export class MyApp {
   readonly cuentas: Type<unknown> = CuentasPage;
   /** Always the accounts screen at start, whatever was shown last time. */
   rootPage: Type<unknown> = CuentasPage;
-  /** Once the app's frame is drawn: its first screen comes in the next task. */
+  /** Once the app's frame is drawn and the screen's icons read: its first screen comes next. */
   arrancada = false;
   /** And the menu's list of screens in the task after that, */
   menuListo = false;
@@ -110,7 +110,12 @@ export class MyApp {
 
   constructor() {
     addIcons({ warning });
+    // The first screen's icons are read first: its menu button's, in this device's look, and
+    // its add button's.
+    const ios = document.documentElement.getAttribute('mode') === 'ios';
     void nextTask()
+      .then(() => readIcons([ios ? menuOutline : menuSharp, add]))
+      .then(nextTask)
       .then(() => (this.arrancada = true))
       .then(nextTask)
       .then(() => (this.menuListo = true))

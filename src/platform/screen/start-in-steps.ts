@@ -19,3 +19,22 @@ export function dropPlaceholder(screen: Element): void {
   const check = () => (drawn() ? placeholder.remove() : requestAnimationFrame(check));
   requestAnimationFrame(check);
 }
+
+/**
+ * Has each icon's drawing read out of its data URL, to be done in a task of its own before
+ * the screen that shows them. The icon element reads a drawing once and keeps it for every
+ * icon of the same URL, but that first reading parses a whole document: on a slow phone it
+ * was a good part of drawing the first screen. An icon element reads its drawing as it is
+ * connected to the page, so a moment there is enough.
+ */
+export function readIcons(icons: readonly string[]): void {
+  const shelf = document.createElement('div');
+  shelf.hidden = true;
+  for (const icon of icons) {
+    const element = document.createElement('ion-icon');
+    element.icon = icon;
+    shelf.append(element);
+  }
+  document.body.append(shelf);
+  shelf.remove();
+}
