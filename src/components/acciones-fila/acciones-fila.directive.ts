@@ -6,6 +6,7 @@ import {
   inject,
   Injectable,
   input,
+  signal,
 } from '@angular/core';
 import { OverlayLayers } from '../../platform/screen/overlay-layers';
 
@@ -20,13 +21,28 @@ interface Deslizable extends HTMLElement {
  * root: a row just drawn fills them in over its first frames.
  */
 async function enfocarEn(fila: Element, accion: number): Promise<void> {
-  const control =
-    accion < 0 ? fila.querySelector('ion-item') : fila.querySelectorAll('ion-item-option')[accion];
-  for (let frames = 0; control && frames < 30; frames++) {
-    const boton = control.shadowRoot?.querySelector<HTMLElement>('[part~="native"], button');
+  // A row's actions come a frame after the row itself (AccionesFila.accionesListas).
+  for (let frames = 0; frames < 30; frames++) {
+    const control =
+      accion < 0
+        ? fila.querySelector('ion-item')
+        : fila.querySelectorAll('ion-item-option')[accion];
+    const boton = control?.shadowRoot?.querySelector<HTMLElement>('[part~="native"], button');
     if (boton) return boton.focus();
     await new Promise((done) => requestAnimationFrame(done));
   }
+}
+
+/** What waits for the frame that shows the rows just drawn: done together, in one task after it. */
+const trasElCuadro: (() => void)[] = [];
+
+function despuesDelCuadro(paso: () => void): void {
+  if (trasElCuadro.push(paso) > 1) return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const pendiente of trasElCuadro.splice(0)) pendiente();
+    }),
+  );
 }
 
 /** Where a row stood: its list, its place in it, its key, and which of its controls had the focus. */
@@ -88,6 +104,11 @@ export class FocoDeFilas {
     this.pendiente = lugar;
   }
 
+  /** Whether a row's place is waiting for the focus, to be taken by rows drawn anew. */
+  get esperando(): boolean {
+    return this.pendiente !== undefined;
+  }
+
   /** The focus has gone somewhere of the user's choosing: nothing is waiting for it any more. */
   olvidar(): void {
     this.pendiente = undefined;
@@ -119,6 +140,7 @@ export class FocoDeFilas {
  */
 @Directive({
   selector: 'ion-item-sliding[accionesFila]',
+  exportAs: 'accionesFila',
   host: {
     '(focusin)': 'alEntrar($event)',
     '(focusout)': 'alSalir($event)',
@@ -136,8 +158,18 @@ export class AccionesFila implements AfterViewInit {
   private foco?: Lugar;
   /** Where the row stood when the focus was last in it: an overlay opened from it gives it back there. */
   private ultimo?: Lugar;
+  /**
+   * Whether the row's actions are drawn. They are hidden under the row until it is swiped or
+   * reached with Tab, so they come in the task after the frame that shows the rows: a month
+   * step, say, shows its rows without waiting for the half of their parts nobody sees yet.
+   */
+  readonly accionesListas = signal(false);
 
   constructor() {
+    // Rows drawn again while the focus waits for one of them (after "Pagado", say) come whole:
+    // the focus goes back to the action it was on.
+    if (this.filas.esperando) this.accionesListas.set(true);
+    else despuesDelCuadro(() => this.accionesListas.set(true));
     inject(DestroyRef).onDestroy(() => {
       this.filas.quitada(this);
       // A row taken out of the page while it holds the focus gets no focusout.
@@ -171,7 +203,7 @@ export class AccionesFila implements AfterViewInit {
     // delete alert gives the focus back to the action too, and the row should stay closed.
     const enfocado = event.composedPath()[0] as Element;
     if ((event.target as Element).closest('ion-item-options') && enfocado.matches(':focus-visible'))
-      void this.fila.open('end');
+      void this._abrir();
   }
 
   alSalir(event: FocusEvent): void {
@@ -193,6 +225,19 @@ export class AccionesFila implements AfterViewInit {
   alEscape(): void {
     this._cerrar(() => true);
     void enfocarEn(this.fila, -1);
+  }
+
+  /**
+   * Slides the row open while the focus is in it. A row just drawn learns of its actions a
+   * moment after they are in the page, and until then opening it does nothing: it is tried
+   * again on the next frames.
+   */
+  private async _abrir(): Promise<void> {
+    for (let frames = 0; frames < 30 && this.fila.contains(document.activeElement); frames++) {
+      await this.fila.open('end');
+      if ((await this.fila.getOpenAmount()) !== 0) return;
+      await new Promise((done) => requestAnimationFrame(done));
+    }
   }
 
   private _lugar(accion: number): Lugar | undefined {

@@ -167,6 +167,9 @@ describe('IntroduccionPage', () => {
     });
     await settled(db);
     await redraw();
+    // A row's actions are drawn in the task after the frame that shows the row.
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    await redraw();
     const row = () => {
       const item = el.querySelector('ion-item-sliding ion-item')!;
       const texts = [
