@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { OverlayLayers } from '../../platform/screen/overlay-layers';
+import { afterNextFrame } from '../../platform/screen/start-in-steps';
 
 interface Deslizable extends HTMLElement {
   open(side: 'start' | 'end'): Promise<void>;
@@ -38,11 +39,9 @@ const trasElCuadro: (() => void)[] = [];
 
 function despuesDelCuadro(paso: () => void): void {
   if (trasElCuadro.push(paso) > 1) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const pendiente of trasElCuadro.splice(0)) pendiente();
-    }),
-  );
+  void afterNextFrame().then(() => {
+    for (const pendiente of trasElCuadro.splice(0)) pendiente();
+  });
 }
 
 /** Where a row stood: its list, its place in it, its key, and which of its controls had the focus. */

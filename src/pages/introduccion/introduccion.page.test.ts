@@ -8,6 +8,7 @@ import { openLedger, seedEntries, storedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
 import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import { createScreen, drawScreen } from '../../platform/testing/screen';
+import { afterNextFrame } from '../../platform/screen/start-in-steps';
 import { settled } from '../../platform/testing/settle';
 import { IntroduccionPage } from './introduccion.page';
 
@@ -168,7 +169,7 @@ describe('IntroduccionPage', () => {
     await settled(db);
     await redraw();
     // A row's actions are drawn in the task after the frame that shows the row.
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    await afterNextFrame();
     await redraw();
     const row = () => {
       const item = el.querySelector('ion-item-sliding ion-item')!;

@@ -7,6 +7,11 @@ export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done));
 }
 
+/** Resolves in the task after the next frame, once what has just been drawn is on screen. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+}
+
 /**
  * The page's start-up placeholder (index.html) stays over the app until the app's first
  * screen has drawn its bar, and goes with that frame: the app's frame and that screen are
