@@ -166,6 +166,26 @@ describe('DatabaseHost', () => {
     expect(await other.names()).toEqual([]);
   });
 
+  it('opens ahead of the first statement, once, and a failure is told and answered as without it', async () => {
+    const { Window, opened } = await browser();
+    const w = new Window();
+    w.host.openAhead();
+    await tick();
+    expect([opened(), w.statuses]).toEqual([1, ['ready']]);
+    expect(await w.names()).toEqual([]);
+    expect(opened()).toBe(1);
+
+    const broken = new (await browser()).Window(false);
+    broken.host.openAhead();
+    await tick();
+    expect(broken.statuses).toEqual(['unavailable']);
+    expect(await broken.host.execute('SELECT 1', [], false)).toEqual({
+      ok: false,
+      error: { code: 1, message: 'OPFS no disponible en este navegador' },
+    });
+    expect(broken.statuses).toEqual(['unavailable']);
+  });
+
   it('while something else holds the files, says it is waiting and answers once they are free', async () => {
     const { Window } = await browser();
     let free!: () => void;

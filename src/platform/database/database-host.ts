@@ -137,9 +137,10 @@ export class DatabaseHost {
   }
 
   /**
-   * Work the sync engine does when the relay speaks (reading what to send, storing what
-   * came), in the same queue, on the database as it is open: none once this window has let
-   * go of it or its files are gone. As after a write, the files are looked at afterwards.
+   * Work of the sync engine (its start, and when the relay speaks reading what to send and
+   * storing what came), in the same queue, on the database as it is open: none once this
+   * window has let go of it or its files are gone. As after a write, the files are looked at
+   * afterwards.
    */
   background(work: () => Promise<void>): void {
     void this.enqueue(async () => {
@@ -192,6 +193,15 @@ export class DatabaseHost {
       this.release = undefined;
       this.deps.notify('released');
     });
+  }
+
+  /**
+   * Opens the database before any statement asks for it, as the first one will at once: it
+   * then finds it open, or opening. A failure is told as for a statement, and each statement
+   * is answered with it.
+   */
+  openAhead(): void {
+    void this.enqueue(() => this.open().catch(() => undefined));
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {

@@ -1,12 +1,14 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadSqlite } from '../testing/node-sqlite-database';
+import { tick } from '../testing/settle';
 import {
   LedgerEngine,
   LedgerMoveError,
   NewerLedgerError,
   type LedgerLayout,
 } from './ledger-engine';
+import { SyncStore } from './sync-store';
 
 /** A small ledger of notes and tags, laid out as the app lays out its own. */
 const LAYOUT: LedgerLayout = {
@@ -271,6 +273,40 @@ describe('the ledger on the sync engine', () => {
     expect(rows(db, 'SELECT texto FROM notas').map((r) => r['texto'])).toEqual(['a', 'b', 'c']);
     expect(rows(db, 'SELECT n FROM cuenta_n')).toEqual([{ n: 2 }]);
     expect(sqlite3.capi.sqlite3_get_autocommit(db.pointer!)).toBe(1);
+  });
+
+  it('reads a ledger laid out already before its engine starts, which starts when it is told or on the first change', async () => {
+    const sqlite3 = await loadSqlite();
+    const db = await database();
+    await (await open(db)).change({ op: 'insert', table: 'notas', values: { texto: 'a' } });
+    const starts = vi.spyOn(SyncStore, 'start');
+    try {
+      const later: (() => void)[] = [];
+      const openLater = () =>
+        LedgerEngine.open(sqlite3, db, LAYOUT, {
+          keep: async () => undefined,
+          startLater: (start) => later.push(start),
+        });
+      await openLater();
+      expect(rows(db, 'SELECT texto FROM notas')).toEqual([{ texto: 'a' }]);
+      expect([later.length, starts.mock.calls.length]).toEqual([1, 0]);
+      later[0]();
+      await tick();
+      expect(starts).toHaveBeenCalledTimes(1);
+
+      // A change before the start starts the engine itself, once.
+      const engine = await openLater();
+      await engine.change({ op: 'insert', table: 'notas', values: { texto: 'b' } });
+      later[1]();
+      await tick();
+      expect(starts).toHaveBeenCalledTimes(2);
+      expect(rows(db, 'SELECT texto FROM notas ORDER BY texto')).toEqual([
+        { texto: 'a' },
+        { texto: 'b' },
+      ]);
+    } finally {
+      starts.mockRestore();
+    }
   });
 
   it('refuses a ledger of a later layout, touching nothing', async () => {

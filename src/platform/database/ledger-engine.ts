@@ -65,6 +65,11 @@ export interface EngineOptions {
   ids?: LedgerIds;
   /** How the engine syncs once it is turned on; without it, it never does. */
   sync?: Omit<SyncLink, 'server'>;
+  /**
+   * Runs the engine's start on an open ledger, which no read waits for: the worker runs it
+   * once the statements already asked for are answered. Without it, it starts at once.
+   */
+  startLater?(start: () => void): void;
 }
 
 export type { JoinMode, LinkStatus };
@@ -85,10 +90,7 @@ const ENGINE_RECORDS = [
 
 let syncStoreCode: Promise<typeof import('./sync-store')> | undefined;
 
-/**
- * Loads the sync engine's code. Reading the ledger does not need it, so the worker starts
- * loading it early and the first screen does not wait for it.
- */
+/** Loads the sync engine's code, once. Reading the ledger does not need it. */
 export function loadSyncEngine(): Promise<typeof import('./sync-store')> {
   syncStoreCode ??= import('./sync-store');
   return syncStoreCode;
@@ -129,9 +131,11 @@ export class LedgerEngine {
     const version = Number(db.selectValue('PRAGMA user_version'));
     if (version > layout.userVersion) throw new NewerLedgerError(`user_version ${version}`);
     if (version === layout.userVersion && engine.exists('table', 'evolu_version')) {
-      // The engine starts now, while the first screen reads, so the first change does not
-      // wait for it; one that fails to start is tried again by that change.
-      engine.syncStore().catch(() => undefined);
+      // The engine starts while the first screen reads, so the first change does not wait
+      // for it; one that fails to start is tried again by that change.
+      const start = () => void engine.syncStore().catch(() => undefined);
+      if (options.startLater) options.startLater(start);
+      else start();
       // Where it cannot be made (a full disk) the ledger still opens, and reads what it can;
       // it is made at a later start.
       try {

@@ -7,7 +7,7 @@ import sqlite3InitModule, {
 import { LEDGER_LAYOUT } from '../../dao/schema';
 import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
 import type { SqlErrorDetail } from './device-database';
-import { LedgerEngine, loadSyncEngine } from './ledger-engine';
+import { LedgerEngine } from './ledger-engine';
 import { LedgerFile } from './ledger-file';
 import { OpfsShelf } from './opfs-shelf';
 import { errorDetailOf, OPEN_SETTINGS, runStatement, transferablesOf } from './sqlite-statement';
@@ -35,11 +35,11 @@ interface LedgerStorage extends OpenStorage {
 }
 
 // The engine loads as soon as the worker starts, while the page is still starting; its
-// files are only opened once this window holds the lock.
+// files are only opened once this window holds the lock. The sync engine's code loads when
+// the ledger first needs it, on a ledger laid out already after the first screen's reads:
+// loaded sooner, it would hold up SQLite's start on this thread.
 const loading = sqlite3InitModule();
 loading.catch(() => undefined);
-// The sync engine's code is only needed for the first change; it loads meanwhile.
-loadSyncEngine().catch(() => undefined);
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 
 /**
@@ -171,6 +171,8 @@ async function openStorage(waiting: () => void, moving: () => void): Promise<Ope
         status: (status) => syncReport.link(status),
         received: () => reply({ kind: 'received' }),
       },
+      // Its start takes a while (the owner's keys): the first screen's reads go first.
+      startLater: (start) => host.background(async () => start()),
     });
     syncReport.serving(ledger.syncServer());
   } catch (error) {
@@ -219,6 +221,9 @@ const host = new DatabaseHost({
 channel.addEventListener('message', (event: MessageEvent<HostMessage>) =>
   host.onMessage(event.data),
 );
+// The page asks for its first screen's rows as soon as it has started; the ledger opens
+// meanwhile.
+host.openAhead();
 
 function copyWork(
   request: CopyRequest,
