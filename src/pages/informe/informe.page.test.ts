@@ -5,7 +5,9 @@ import { GatedDatabase } from '../../platform/testing/gated-database';
 import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import { createScreen, drawScreen } from '../../platform/testing/screen';
 import { settled } from '../../platform/testing/settle';
-import { InformePage } from './informe.page';
+import { DAOIntroduccion } from '../../dao/dao-introduccion';
+import { RecordingLog } from '../../platform/testing/recording-log';
+import { InformePage, lineasIniciales } from './informe.page';
 
 describe('InformePage', () => {
   let db: NodeSqliteDatabase;
@@ -77,5 +79,45 @@ describe('InformePage', () => {
     expect(screen.inout).toBe('egreso');
     expect(screen.listCuentas).toEqual([{ cuenta: 'Caja', saldo: 7, porcentual: 100 }]);
     await settled(db);
+  });
+
+  it('opens with the lines read before it, of its month and first kind, without reading them again', async () => {
+    const paid = (inout: string, valor: number, fecha: Date): Introduccion => ({
+      descripcion: '',
+      valor,
+      fecha: fecha.getTime(),
+      cuenta: 'Banco',
+      inout,
+      pago: 1,
+    });
+    await seedEntries(
+      db,
+      paid('ingreso', 30, new Date(2016, 5, 2)),
+      paid('egreso', 7, new Date(2016, 5, 3)),
+      paid('ingreso', 100, new Date(2016, 6, 1)),
+    );
+    const junio = new Date(2016, 5, 15);
+    const lineas = await lineasIniciales(new DAOIntroduccion(db, new RecordingLog()), junio);
+    expect(lineas).toEqual([{ cuenta: 'Banco', saldo: 30, porcentual: 0 }]);
+
+    const gated = new GatedDatabase(db);
+    const { screen, redraw } = drawScreen(InformePage, gated, {
+      inputs: { parametro: junio, lineas },
+    });
+    await redraw();
+    // The store makes sure of its table, as every store does, and reads nothing.
+    expect(gated.pending().filter((sql) => sql.startsWith('SELECT'))).toEqual([]);
+    expect([screen.inout, screen.listCuentas]).toEqual([
+      'ingreso',
+      [{ cuenta: 'Banco', saldo: 30, porcentual: 100 }],
+    ]);
+    await gated.release();
+  });
+
+  it('opens without lines when they do not come in a moment, and the report reads them itself', async () => {
+    const gated = new GatedDatabase(db);
+    const dao = new DAOIntroduccion(gated, new RecordingLog());
+    expect(await lineasIniciales(dao, new Date(2016, 5, 15))).toBeUndefined();
+    await gated.release();
   });
 });

@@ -13,12 +13,43 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ImportePipe } from '../../components/importe/importe.pipe';
 import { ImporteHabladoPipe } from '../../components/importe/importe-hablado.pipe';
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
+import type { DAOIntroduccion } from '../../dao/dao-introduccion';
 import type { InformeLinea } from '../../dao/informe-linea';
 import { EventBus } from '../../platform/device/event-bus';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { DataUtil } from '../../util/data-util';
 import { LatestAnswer } from '../../util/latest-answer';
 import { barWidth, setShares, shareText, totalOf } from '../../util/shares';
+
+/** The kind a report shows as it opens. */
+const TIPO_INICIAL = 'ingreso';
+
+/** How long the screen that opens a report waits for its first lines before opening it anyway. */
+const ESPERA_LINEAS_MS = 100;
+
+/** The first and last moments of the month `fecha` falls in, as the report reads it. */
+function mesDe(fecha: Date): [number, number] {
+  const util = new DataUtil();
+  return [util.getFirstDay(fecha.getTime()), util.getMonthEnd(fecha.getTime())];
+}
+
+/**
+ * Reads the lines a report of `fecha`'s month opens with, so that its first frame shows them
+ * rather than a frame later. A read that fails, or takes longer than a moment, answers
+ * nothing: the report then reads them itself.
+ */
+export function lineasIniciales(
+  dao: DAOIntroduccion,
+  fecha: Date,
+): Promise<InformeLinea[] | undefined> {
+  return new Promise((answer) => {
+    const limit = setTimeout(() => answer(undefined), ESPERA_LINEAS_MS);
+    dao.getListGroupByCuenta(...mesDe(fecha), TIPO_INICIAL, (lineas) => {
+      clearTimeout(limit);
+      answer(lineas);
+    });
+  });
+}
 
 @Component({
   selector: 'page-informe',
@@ -43,15 +74,16 @@ import { barWidth, setShares, shareText, totalOf } from '../../util/shares';
 })
 export class InformePage implements OnInit {
   private readonly dao = injectDAOIntroduccion();
-  private readonly dataUtil = new DataUtil();
   /** A later selection must not be overwritten by the answer of an earlier one. */
   private readonly pedido = new LatestAnswer<string>();
 
   /** The entries screen's filter date; the report covers its month. */
   readonly parametro = input.required<Date>();
+  /** The lines of the kind it opens with, when the screen that opens it has read them. */
+  readonly lineas = input<InformeLinea[]>();
 
   dataFiltro!: Date;
-  inout = 'ingreso';
+  inout = TIPO_INICIAL;
   listCuentas?: InformeLinea[];
 
   constructor() {
@@ -64,7 +96,10 @@ export class InformePage implements OnInit {
 
   ngOnInit(): void {
     this.dataFiltro = this.parametro();
-    this._getList(this.inout);
+    const lineas = this.lineas();
+    if (!lineas) return this._getList(this.inout);
+    this.listCuentas = lineas;
+    this._calcPercentual();
   }
 
   seleccionar(value: unknown): void {
@@ -95,16 +130,10 @@ export class InformePage implements OnInit {
 
   private _getList(inout: string): void {
     const wanted = this.pedido.ask(inout);
-    const time = this.dataFiltro.getTime();
-    this.dao.getListGroupByCuenta(
-      this.dataUtil.getFirstDay(time),
-      this.dataUtil.getMonthEnd(time),
-      inout,
-      (lineas) => {
-        if (!wanted()) return;
-        this.listCuentas = lineas;
-        this._calcPercentual();
-      },
-    );
+    this.dao.getListGroupByCuenta(...mesDe(this.dataFiltro), inout, (lineas) => {
+      if (!wanted()) return;
+      this.listCuentas = lineas;
+      this._calcPercentual();
+    });
   }
 }

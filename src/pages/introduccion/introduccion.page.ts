@@ -34,12 +34,13 @@ import { ImporteHabladoPipe } from '../../components/importe/importe-hablado.pip
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Introduccion } from '../../dao/introduccion';
 import { EventBus } from '../../platform/device/event-bus';
+import { BackNavigation } from '../../platform/screen/back-navigation';
 import { injectDAOIntroduccion } from '../../stores/screen-stores';
 import { DataUtil } from '../../util/data-util';
 import { LatestAnswer } from '../../util/latest-answer';
 import { textoVisible } from '../../util/texto-usuario';
 import { DialogGuard, openDialog, showAlert } from '../dialog';
-import { InformePage } from '../informe/informe.page';
+import { InformePage, lineasIniciales } from '../informe/informe.page';
 import { ModalIntroduccionPage } from '../modal-introduccion/modal-introduccion.page';
 
 const entryDialog = () => Promise.resolve(ModalIntroduccionPage);
@@ -118,9 +119,9 @@ export class IntroduccionPage {
    */
   private readonly mesMostrado = new LatestAnswer<number>();
   private readonly content = viewChild(IonContent);
-  private readonly relleno = new TallScreenFill(
-    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
-    async () => this.content()?.getScrollElement(),
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly relleno = new TallScreenFill(this.host, async () =>
+    this.content()?.getScrollElement(),
   );
 
   constructor() {
@@ -256,7 +257,14 @@ export class IntroduccionPage {
   }
 
   onClickMonth(): void {
-    // One report, however quick the second tap on the month label.
-    void this.dialogs.open(() => this.nav.push(InformePage, { parametro: this.dataFiltro }));
+    // One report, however quick the second tap on the month label; of the month tapped,
+    // whatever the selector does while its first lines are read.
+    const parametro = new Date(this.dataFiltro);
+    void this.dialogs.open(async () => {
+      const nav = this.host.closest('ion-nav');
+      if (nav) this.injector.get(BackNavigation).pushComing(nav);
+      const lineas = await lineasIniciales(this.dao, parametro);
+      return this.nav.push(InformePage, { parametro, lineas });
+    });
   }
 }

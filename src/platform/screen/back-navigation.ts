@@ -94,6 +94,15 @@ export class BackNavigation {
     void this._check();
   }
 
+  /**
+   * A screen on its way to `nav` that the app pushes a moment from now (the report, once its
+   * first lines are read): back from now on waits for it and takes it away, as during a push.
+   */
+  pushComing(nav: HTMLElement): void {
+    this.pushing.add(nav as Nav);
+    void this._check();
+  }
+
   /** Back during a push waits until the screen is in its stack, and then takes it away. */
   private async _landed(): Promise<void> {
     const nav = [...this.pushing].find((n) => n.checkVisibility());
