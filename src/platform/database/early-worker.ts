@@ -1,20 +1,6 @@
-import { POOL_FOLDER } from './worker-protocol';
+import { lookForNoLedger } from './worker-protocol';
 
 // What starts before the app's code has even been fetched: nothing here may pull in Angular.
-
-/**
- * Whether the database has never been opened on this device: then the storage has no pool
- * folder. A look at the origin's files takes a few milliseconds, where opening the database
- * waits for SQLite to be downloaded and compiled.
- */
-export async function lookForNoLedger(): Promise<boolean> {
-  try {
-    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
-    return false;
-  } catch (error) {
-    return (error as Error)?.name === 'NotFoundError';
-  }
-}
 
 let early:
   | { worker: Worker; held: Event[]; hold: (event: Event) => void; noLedger: Promise<boolean> }

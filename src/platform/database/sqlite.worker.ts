@@ -7,11 +7,12 @@ import sqlite3InitModule, {
 import { LEDGER_LAYOUT } from '../../dao/schema';
 import { DatabaseHost, type HostMessage, type OpenStorage } from './database-host';
 import type { SqlErrorDetail } from './device-database';
-import { LedgerEngine } from './ledger-engine';
+import { LedgerEngine, loadSyncEngine } from './ledger-engine';
 import { LedgerFile } from './ledger-file';
 import { OpfsShelf } from './opfs-shelf';
 import { errorDetailOf, OPEN_SETTINGS, runStatement, transferablesOf } from './sqlite-statement';
 import {
+  lookForNoLedger,
   POOL_FOLDER,
   type CopyAnswers,
   type CopyRequest,
@@ -35,9 +36,9 @@ interface LedgerStorage extends OpenStorage {
 }
 
 // The engine loads as soon as the worker starts, while the page is still starting; its
-// files are only opened once this window holds the lock. The sync engine's code loads when
-// the ledger first needs it, on a ledger laid out already after the first screen's reads:
-// loaded sooner, it would hold up SQLite's start on this thread.
+// files are only opened once this window holds the lock. On a ledger laid out already, the
+// sync engine's code loads after the first screen's reads: loaded sooner, it would hold up
+// SQLite's start on this thread.
 const loading = sqlite3InitModule();
 loading.catch(() => undefined);
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
@@ -221,9 +222,13 @@ const host = new DatabaseHost({
 channel.addEventListener('message', (event: MessageEvent<HostMessage>) =>
   host.onMessage(event.data),
 );
-// The page asks for its first screen's rows as soon as it has started; the ledger opens
-// meanwhile.
-host.openAhead();
+// On a device that holds a ledger, the page asks for its first screen's rows as soon as it
+// has started: the ledger opens meanwhile. A first start has nothing to read; the ledger it
+// lays out goes on the sync engine, whose code loads meanwhile.
+void lookForNoLedger().then((none) => {
+  if (none) loadSyncEngine().catch(() => undefined);
+  else host.openAhead();
+});
 
 function copyWork(
   request: CopyRequest,

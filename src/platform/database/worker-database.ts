@@ -10,11 +10,12 @@ import {
   type SqlValue,
 } from './device-database';
 import type { EventBus } from '../device/event-bus';
-import { lookForNoLedger, noLedgerAhead, takeEarlyWorker } from './early-worker';
+import { noLedgerAhead, takeEarlyWorker } from './early-worker';
 import { tellingFailedWrite } from './failed-writes';
 import { rowsOfOutcome } from './sqlite-statement';
 import { StorageAccess } from './storage-access';
 import {
+  lookForNoLedger,
   type CopyAnswers,
   type CopyRequest,
   type SyncAnswers,

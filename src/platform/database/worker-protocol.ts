@@ -13,6 +13,20 @@ export type { SyncAnswers, SyncRequest };
  */
 export const POOL_FOLDER = '.opfs-sahpool';
 
+/**
+ * Whether the database has never been opened on this device: then the storage has no pool
+ * folder. A look at the origin's files takes a few milliseconds, where opening the database
+ * waits for SQLite to be downloaded and compiled.
+ */
+export async function lookForNoLedger(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_FOLDER);
+    return false;
+  } catch (error) {
+    return (error as Error)?.name === 'NotFoundError';
+  }
+}
+
 /** Work on the ledger as a whole file, done in the worker between two statements. */
 export type CopyRequest =
   | { readonly op: 'export' }
