@@ -131,8 +131,9 @@ export class LedgerEngine {
     const version = Number(db.selectValue('PRAGMA user_version'));
     if (version > layout.userVersion) throw new NewerLedgerError(`user_version ${version}`);
     if (version === layout.userVersion && engine.exists('table', 'evolu_version')) {
-      // The engine starts while the first screen reads, so the first change does not wait
-      // for it; one that fails to start is tried again by that change.
+      // The engine starts before the first change, which then does not wait for it (with
+      // `startLater`, after the reads already asked for); one that fails to start is tried
+      // again by that change.
       const start = () => void engine.syncStore().catch(() => undefined);
       if (options.startLater) options.startLater(start);
       else start();
