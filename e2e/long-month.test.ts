@@ -44,6 +44,16 @@ describe('a long month', () => {
     await page.getByRole('button', { name: 'Mes anterior' }).click();
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
     await expect.poll(() => descriptions()).toEqual(all);
+
+    // Behind the balance, the month's tab draws its first rows only: hidden, it has no screen
+    // to fill. Shown, it fills the tall screen.
+    await page.reload();
+    await menu(page, 'Home');
+    await expect.poll(() => entries(page).count()).toBe(10);
+    await page.waitForTimeout(600);
+    expect(await entries(page).count()).toBe(10);
+    await tab(page, 'introduccion');
+    await expect.poll(() => descriptions()).toEqual(all);
     phone.expectNoErrors();
   });
 });

@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { TallScreenFill } from './tall-screen-fill';
 
-/** A screen `height` tall whose rows add `step` to the height of what scrolls, each time more are drawn. */
+/**
+ * A screen `height` tall whose rows add `step` to the height of what scrolls, each time more
+ * are drawn. Hidden (no height), what scrolls has no height either, however many rows it holds.
+ */
 function screen(height: number, step: number, rows: number) {
-  const scroller = { clientHeight: height, scrollHeight: 0 } as HTMLElement;
   let drawn = 0;
-  const more = () => {
-    drawn = Math.min(drawn + 10, rows);
-    (scroller as { scrollHeight: number }).scrollHeight = (drawn / 10) * step;
-  };
+  const scroller = {
+    clientHeight: height,
+    get scrollHeight() {
+      return this.clientHeight === 0 ? 0 : (drawn / 10) * step;
+    },
+  } as HTMLElement;
+  const more = () => (drawn = Math.min(drawn + 10, rows));
   more();
   return { scroller, more, drawn: () => drawn, wanted: () => drawn < rows };
 }
@@ -46,5 +51,23 @@ describe('filling a tall screen', () => {
       none.more,
     );
     expect(none.drawn()).toBe(10);
+  });
+
+  it('draws no more while its list is hidden, and fills the screen it is shown on', async () => {
+    const s = screen(0, 500, 50);
+    let show!: () => void;
+    const shown = new Promise<void>((done) => (show = done));
+    const fill = new TallScreenFill(
+      document.createElement('div'),
+      async () => s.scroller,
+      () => shown,
+    ).fill(s.wanted, s.more);
+    for (let i = 0; i < 5; i++) await new Promise((done) => requestAnimationFrame(done));
+    expect(s.drawn()).toBe(10);
+
+    (s.scroller as { clientHeight: number }).clientHeight = 1800;
+    show();
+    await fill;
+    expect(s.drawn()).toBe(40);
   });
 });

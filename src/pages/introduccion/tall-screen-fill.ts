@@ -2,6 +2,18 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 
 type Drawn = HTMLElement & { componentOnReady?(): Promise<unknown> };
 
+/** Until the element has a height: a list on a tab not shown has none, and gets it as its tab shows. */
+function laidOut(element: HTMLElement): Promise<void> {
+  return new Promise((done) => {
+    const observer = new ResizeObserver(() => {
+      if (element.clientHeight === 0) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(element);
+  });
+}
+
 /**
  * A list that draws more rows only on scrolling shows a blank space on a screen taller than
  * its first rows, with nothing to scroll. This draws more, a step at a time, until the rows
@@ -13,6 +25,8 @@ export class TallScreenFill {
     private readonly host: HTMLElement,
     /** The element that scrolls them; none while the screen is not drawn. */
     private readonly scroller: () => Promise<HTMLElement | undefined>,
+    /** Until the element that scrolls them is shown. */
+    private readonly shown: (scroller: HTMLElement) => Promise<void> = laidOut,
   ) {}
 
   /**
@@ -28,6 +42,12 @@ export class TallScreenFill {
       await Promise.all(rows.map((row) => row.componentOnReady?.()));
       await frame();
       if (!scroll || !wanted()) return;
+      // Hidden, the list has no height, so any number of rows would seem not to fill it: it
+      // waits to be shown, and fills the screen it is shown on then.
+      if (scroll.clientHeight === 0) {
+        await this.shown(scroll);
+        continue;
+      }
       if (scroll.scrollHeight > scroll.clientHeight) return;
       more();
     }
