@@ -45,15 +45,19 @@ describe('a long month', () => {
     await page.getByRole('button', { name: 'Mes siguiente' }).click();
     await expect.poll(() => descriptions()).toEqual(all);
 
-    // Behind the balance, the month's tab draws its first rows only: hidden, it has no screen
-    // to fill. Shown, it fills the tall screen.
+    // Behind the balance, the month's tab draws its first rows only, without the actions
+    // under them: hidden, it has no screen to fill. Shown, it fills the tall screen, and
+    // every row gets its actions.
+    const actions = page.locator('page-introduccion ion-item-option');
     await page.reload();
     await menu(page, 'Home');
     await expect.poll(() => entries(page).count()).toBe(10);
     await page.waitForTimeout(600);
     expect(await entries(page).count()).toBe(10);
+    expect(await actions.count()).toBe(0);
     await tab(page, 'introduccion');
     await expect.poll(() => descriptions()).toEqual(all);
+    await expect.poll(() => actions.count()).toBe(2 * all.length);
     phone.expectNoErrors();
   });
 });

@@ -44,6 +44,31 @@ function despuesDelCuadro(paso: () => void): void {
   });
 }
 
+type Pestana = HTMLElement & { active?: boolean };
+
+/** The tab the row is drawn on, while another tab is the one shown. */
+function pestanaOculta(fila: Element): Pestana | null {
+  const pestana = fila.closest<Pestana>('ion-tab');
+  return pestana && !pestana.active ? pestana : null;
+}
+
+/** Rows drawn on a tab not shown, each with what it does once its tab shows. */
+const enEspera = new Map<AccionesFila, () => void>();
+
+function revisarEspera(): void {
+  for (const [fila, paso] of enEspera) {
+    if (pestanaOculta(fila.fila)) continue;
+    enEspera.delete(fila);
+    despuesDelCuadro(paso);
+  }
+  if (enEspera.size === 0) document.removeEventListener('ionTabsDidChange', revisarEspera);
+}
+
+function alMostrarse(fila: AccionesFila, paso: () => void): void {
+  if (enEspera.size === 0) document.addEventListener('ionTabsDidChange', revisarEspera);
+  enEspera.set(fila, paso);
+}
+
 /** Where a row stood: its list, its place in it, its key, and which of its controls had the focus. */
 interface Lugar {
   lista: Element;
@@ -161,15 +186,19 @@ export class AccionesFila implements AfterViewInit {
    * Whether the row's actions are drawn. They are hidden under the row until it is swiped or
    * reached with Tab, so they come in the task after the frame that shows the rows: a month
    * step, say, shows its rows without waiting for the half of their parts nobody sees yet.
+   * Rows drawn on a tab not shown (the entries behind the balance) wait for their tab.
    */
   readonly accionesListas = signal(false);
 
   constructor() {
     // Rows drawn again while the focus waits for one of them (after "Pagado", say) come whole:
     // the focus goes back to the action it was on.
-    if (this.filas.esperando) this.accionesListas.set(true);
-    else despuesDelCuadro(() => this.accionesListas.set(true));
+    const listas = () => this.accionesListas.set(true);
+    if (this.filas.esperando) listas();
+    else
+      despuesDelCuadro(() => (pestanaOculta(this.fila) ? alMostrarse(this, listas) : listas()));
     inject(DestroyRef).onDestroy(() => {
+      enEspera.delete(this);
       this.filas.quitada(this);
       // A row taken out of the page while it holds the focus gets no focusout.
       if (this.foco) this.filas.entregar(this.foco);
