@@ -83,9 +83,12 @@ export class MyApp {
    * accounts screen does not wait for them at start.
    */
   get home(): Promise<Type<unknown>> {
-    return (this.homeLoading ??= import('../pages/home/home.page').then((m) => m.HomePage));
+    return this.homeModule.then((m) => m.HomePage);
   }
-  private homeLoading?: Promise<Type<unknown>>;
+  private get homeModule(): Promise<typeof import('../pages/home/home.page')> {
+    return (this.homeLoading ??= import('../pages/home/home.page'));
+  }
+  private homeLoading?: Promise<typeof import('../pages/home/home.page')>;
   readonly cuentas: Type<unknown> = CuentasPage;
   /** Always the accounts screen at start, whatever was shown last time. */
   rootPage: Type<unknown> = CuentasPage;
@@ -152,7 +155,11 @@ export class MyApp {
    * that comes before that end is ignored).
    */
   cargarHome(): void {
-    void this.home;
+    // Then, in a task of their own, the formats they write amounts and dates in.
+    void this.homeModule.then(async (home) => {
+      await nextTask();
+      home.prepararFormatos();
+    });
   }
 
   /** Replacing the root discards the old screen with all it holds; the same screen again changes nothing. */

@@ -5,6 +5,8 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '../../components/ion-tabs/ion-tabs.component';
+import { spokenAmount } from '../../util/amount';
+import { DataUtil } from '../../util/data-util';
 import { IntroduccionPage } from '../introduccion/introduccion.page';
 import { SaldoPage } from '../saldo/saldo.page';
 
@@ -18,4 +20,13 @@ import { SaldoPage } from '../saldo/saldo.page';
 export class HomePage {
   readonly saldo: Type<unknown> = SaldoPage;
   readonly introduccion: Type<unknown> = IntroduccionPage;
+}
+
+/**
+ * Makes the formats these screens write amounts and dates in. The first of them loads the
+ * locale data, a long moment on a phone that would otherwise come with the tap on Home.
+ */
+export function prepararFormatos(): void {
+  spokenAmount(0);
+  new DataUtil().parseString(Date.now());
 }
