@@ -138,6 +138,7 @@ export class IntroduccionPage {
       this.updateSaldo();
     });
     inject(DestroyRef).onDestroy(endReceived);
+    inject(DestroyRef).onDestroy(() => this.relleno.stop());
   }
 
   getListaIntroduccion(date: Date): void {

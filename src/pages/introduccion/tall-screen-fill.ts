@@ -2,18 +2,6 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 
 type Drawn = HTMLElement & { componentOnReady?(): Promise<unknown> };
 
-/** Until the element has a height: a list on a tab not shown has none, and gets it as its tab shows. */
-function laidOut(element: HTMLElement): Promise<void> {
-  return new Promise((done) => {
-    const observer = new ResizeObserver(() => {
-      if (element.clientHeight === 0) return;
-      observer.disconnect();
-      done();
-    });
-    observer.observe(element);
-  });
-}
-
 /**
  * A list that draws more rows only on scrolling shows a blank space on a screen taller than
  * its first rows, with nothing to scroll. This draws more, a step at a time, until the rows
@@ -26,8 +14,18 @@ export class TallScreenFill {
     /** The element that scrolls them; none while the screen is not drawn. */
     private readonly scroller: () => Promise<HTMLElement | undefined>,
     /** Until the element that scrolls them is shown. */
-    private readonly shown: (scroller: HTMLElement) => Promise<void> = laidOut,
+    private readonly shown: (scroller: HTMLElement) => Promise<void> = (scroller) =>
+      this._laidOut(scroller),
   ) {}
+
+  /** What looks out for the list to be shown, while the filling waits for that. */
+  private watching?: ResizeObserver;
+
+  /** The list is gone: nothing waits for it to be shown any more. */
+  stop(): void {
+    this.watching?.disconnect();
+    this.watching = undefined;
+  }
 
   /**
    * `wanted` says whether this list is still the one shown and has rows left to draw (a newer
@@ -51,5 +49,18 @@ export class TallScreenFill {
       if (scroll.scrollHeight > scroll.clientHeight) return;
       more();
     }
+  }
+
+  /** Until the element has a height: a list on a tab not shown has none, and gets it as its tab shows. */
+  private _laidOut(element: HTMLElement): Promise<void> {
+    this.stop();
+    return new Promise((done) => {
+      this.watching = new ResizeObserver(() => {
+        if (element.clientHeight === 0) return;
+        this.stop();
+        done();
+      });
+      this.watching.observe(element);
+    });
   }
 }
