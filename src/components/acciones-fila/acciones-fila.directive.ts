@@ -195,8 +195,7 @@ export class AccionesFila implements AfterViewInit {
     // the focus goes back to the action it was on.
     const listas = () => this.accionesListas.set(true);
     if (this.filas.esperando) listas();
-    else
-      despuesDelCuadro(() => (pestanaOculta(this.fila) ? alMostrarse(this, listas) : listas()));
+    else despuesDelCuadro(() => (pestanaOculta(this.fila) ? alMostrarse(this, listas) : listas()));
     inject(DestroyRef).onDestroy(() => {
       enEspera.delete(this);
       this.filas.quitada(this);
