@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { OverlayLayers } from '../../platform/screen/overlay-layers';
+import { onHiddenTab, whenTabShown } from '../../platform/screen/hidden-tab';
 import { afterNextFrame } from '../../platform/screen/start-in-steps';
 
 interface Deslizable extends HTMLElement {
@@ -42,31 +43,6 @@ function despuesDelCuadro(paso: () => void): void {
   void afterNextFrame().then(() => {
     for (const pendiente of trasElCuadro.splice(0)) pendiente();
   });
-}
-
-type Pestana = HTMLElement & { active?: boolean };
-
-/** The tab the row is drawn on, while another tab is the one shown. */
-function pestanaOculta(fila: Element): Pestana | null {
-  const pestana = fila.closest<Pestana>('ion-tab');
-  return pestana && !pestana.active ? pestana : null;
-}
-
-/** Rows drawn on a tab not shown, each with what it does once its tab shows. */
-const enEspera = new Map<AccionesFila, () => void>();
-
-function revisarEspera(): void {
-  for (const [fila, paso] of enEspera) {
-    if (pestanaOculta(fila.fila)) continue;
-    enEspera.delete(fila);
-    despuesDelCuadro(paso);
-  }
-  if (enEspera.size === 0) document.removeEventListener('ionTabsDidChange', revisarEspera);
-}
-
-function alMostrarse(fila: AccionesFila, paso: () => void): void {
-  if (enEspera.size === 0) document.addEventListener('ionTabsDidChange', revisarEspera);
-  enEspera.set(fila, paso);
 }
 
 /** Where a row stood: its list, its place in it, its key, and which of its controls had the focus. */
@@ -194,10 +170,15 @@ export class AccionesFila implements AfterViewInit {
     // Rows drawn again while the focus waits for one of them (after "Pagado", say) come whole:
     // the focus goes back to the action it was on.
     const listas = () => this.accionesListas.set(true);
+    let dejarDeEsperar = () => {};
     if (this.filas.esperando) listas();
-    else despuesDelCuadro(() => (pestanaOculta(this.fila) ? alMostrarse(this, listas) : listas()));
+    else
+      despuesDelCuadro(() => {
+        if (!onHiddenTab(this.fila)) return listas();
+        dejarDeEsperar = whenTabShown(this.fila, () => despuesDelCuadro(listas));
+      });
     inject(DestroyRef).onDestroy(() => {
-      enEspera.delete(this);
+      dejarDeEsperar();
       this.filas.quitada(this);
       // A row taken out of the page while it holds the focus gets no focusout.
       if (this.foco) this.filas.entregar(this.foco);

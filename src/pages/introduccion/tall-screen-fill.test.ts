@@ -53,20 +53,19 @@ describe('filling a tall screen', () => {
     expect(none.drawn()).toBe(10);
   });
 
-  it('draws no more while its list is hidden, and fills the screen it is shown on', async () => {
+  it('draws no more while its list is on a tab not shown, and fills the screen it is shown on', async () => {
     const s = screen(0, 500, 50);
-    let show!: () => void;
-    const shown = new Promise<void>((done) => (show = done));
-    const fill = new TallScreenFill(
-      document.createElement('div'),
-      async () => s.scroller,
-      () => shown,
-    ).fill(s.wanted, s.more);
+    const tab = Object.assign(document.createElement('ion-tab'), { active: false });
+    const list = tab.appendChild(document.createElement('div'));
+    const fill = new TallScreenFill(list, async () => s.scroller).fill(s.wanted, s.more);
     for (let i = 0; i < 5; i++) await new Promise((done) => requestAnimationFrame(done));
     expect(s.drawn()).toBe(10);
 
     (s.scroller as { clientHeight: number }).clientHeight = 1800;
-    show();
+    tab.active = true;
+    document.dispatchEvent(
+      new CustomEvent('ionTabsDidChange', { detail: { tab: 'introduccion' } }),
+    );
     await fill;
     expect(s.drawn()).toBe(40);
   });

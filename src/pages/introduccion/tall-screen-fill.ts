@@ -1,3 +1,5 @@
+import { onHiddenTab, whenTabShown } from '../../platform/screen/hidden-tab';
+
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 type Drawn = HTMLElement & { componentOnReady?(): Promise<unknown> };
@@ -13,18 +15,14 @@ export class TallScreenFill {
     private readonly host: HTMLElement,
     /** The element that scrolls them; none while the screen is not drawn. */
     private readonly scroller: () => Promise<HTMLElement | undefined>,
-    /** Until the element that scrolls them is shown. */
-    private readonly shown: (scroller: HTMLElement) => Promise<void> = (scroller) =>
-      this._laidOut(scroller),
   ) {}
 
-  /** What looks out for the list to be shown, while the filling waits for that. */
-  private watching?: ResizeObserver;
+  /** While the filling waits for the list's tab to be shown: stops that wait. */
+  private stopWaiting = () => {};
 
   /** The list is gone: nothing waits for it to be shown any more. */
   stop(): void {
-    this.watching?.disconnect();
-    this.watching = undefined;
+    this.stopWaiting();
   }
 
   /**
@@ -40,27 +38,14 @@ export class TallScreenFill {
       await Promise.all(rows.map((row) => row.componentOnReady?.()));
       await frame();
       if (!scroll || !wanted()) return;
-      // Hidden, the list has no height, so any number of rows would seem not to fill it: it
-      // waits to be shown, and fills the screen it is shown on then.
-      if (scroll.clientHeight === 0) {
-        await this.shown(scroll);
+      // On a tab not shown, the list has no height, so any number of rows would seem not to
+      // fill it: it waits for its tab, and fills the screen it is shown on then.
+      if (onHiddenTab(this.host)) {
+        await new Promise<void>((shown) => (this.stopWaiting = whenTabShown(this.host, shown)));
         continue;
       }
       if (scroll.scrollHeight > scroll.clientHeight) return;
       more();
     }
-  }
-
-  /** Until the element has a height: a list on a tab not shown has none, and gets it as its tab shows. */
-  private _laidOut(element: HTMLElement): Promise<void> {
-    this.stop();
-    return new Promise((done) => {
-      this.watching = new ResizeObserver(() => {
-        if (element.clientHeight === 0) return;
-        this.stop();
-        done();
-      });
-      this.watching.observe(element);
-    });
   }
 }
