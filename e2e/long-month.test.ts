@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JUNE_15, Phone } from './support/app';
-import { addEntry, entries, menu, tab } from './support/ledger';
+import { JUNE_15, Phone, swipeLeft } from './support/app';
+import { addEntry, entries, entryTexts, menu, tab } from './support/ledger';
+import { earlierLedger, plantLedger } from './support/plant';
 
 describe('a long month', () => {
   let phone: Phone;
@@ -58,6 +59,50 @@ describe('a long month', () => {
     await tab(page, 'introduccion');
     await expect.poll(() => descriptions()).toEqual(all);
     await expect.poll(() => actions.count()).toBe(2 * all.length);
+    phone.expectNoErrors();
+  });
+
+  it('brings every row of a month of 45 as it is scrolled, and keeps them drawn after a write', async () => {
+    phone = new Phone({ clock: JUNE_15 });
+    const page = await phone.start();
+    // Three a day, made in an order that is not the days'.
+    const all = Array.from({ length: 45 }, (_, i) => ({
+      name: `Gasto ${i + 1}`,
+      day: 15 - (i % 15),
+    }));
+    const ledger = await earlierLedger(
+      ['Caja'],
+      all.map((e) => [e.name, 1, new Date(2026, 5, e.day).getTime(), 'Caja', 'egreso', 0] as const),
+    );
+    await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
+    await plantLedger(page, ledger.bytes);
+    await page.goto(phone.baseUrl);
+    await menu(page, 'Home');
+    await tab(page, 'introduccion');
+    const byDay = all
+      .map((e, made) => ({ ...e, made }))
+      .sort((a, b) => a.day - b.day || a.made - b.made)
+      .map((e) => e.name);
+    const names = () => entryTexts(page).then((rows) => rows.map((r) => r[0]));
+    await expect.poll(() => entries(page).count()).toBe(10);
+    expect(await names()).toEqual(byDay.slice(0, 10));
+
+    const scroller = page.locator('page-introduccion ion-content');
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((c) =>
+          (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom(),
+        );
+        return names();
+      })
+      .toEqual(byDay);
+
+    // The last row, marked paid: the month is read again, with every row still drawn.
+    const last = entries(page).last();
+    await swipeLeft(page, last);
+    await last.getByRole('button', { name: `Marcar ${byDay[44]} como pagada` }).click();
+    await expect.poll(() => entryTexts(page).then((rows) => rows.at(-1)?.[4])).toBe('Pagado');
+    expect(await names()).toEqual(byDay);
     phone.expectNoErrors();
   });
 });

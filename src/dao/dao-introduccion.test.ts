@@ -239,9 +239,10 @@ describe('DAOIntroduccion', () => {
     };
 
     it('reads the month, the balance and the report through indexes, never every row', async () => {
-      expect(await plan((cb) => dao.getList(...MARCH, cb))).toEqual([
-        'SEARCH entrada USING INDEX entrada_fecha (fecha>? AND fecha<?)',
-      ]);
+      const month = ['SEARCH entrada USING INDEX entrada_fecha (fecha>? AND fecha<?)'];
+      expect(await plan((cb) => dao.getList(...MARCH, cb))).toEqual(month);
+      // Its parts go the same way, so they come in the order of the whole.
+      expect(await plan((cb) => dao.getPagina(...MARCH, 20, -1, cb))).toEqual(month);
       const balance = await plan((cb) => dao.getSaldo(cb));
       expect(balance.filter((step) => step.includes('entrada'))).toEqual([
         'SEARCH entrada USING COVERING INDEX entrada_pago (pago=? AND inout=?)',
@@ -265,6 +266,29 @@ describe('DAOIntroduccion', () => {
       ]);
       expect((await list(...MARCH)).map((e) => e.descripcion)).toEqual(['first', 'last']);
       expect(await report('egreso')).toEqual([{ cuenta: 'Banco', saldo: 6, porcentual: 0 }]);
+    });
+
+    it('read in parts, give what the whole month gives, in its order', async () => {
+      // Many to a day, days out of order, one deleted, and others either side of the month.
+      const rows: Row[] = Array.from({ length: 45 }, (_, i) => [
+        `e${i}`,
+        i,
+        day(2024, 2, 1 + ((i * 7) % 4)),
+        'Banco',
+        'egreso',
+        i % 2,
+      ]);
+      await arrange(db, [['before', 1, FEB_29, 'Banco', 'egreso', 1], ...rows]);
+      await arrange(db, [['after', 1, APRIL_1, 'Banco', 'egreso', 1]]);
+      const whole = await list(...MARCH);
+      await once(db, (cb) => dao.delete(whole[3], cb));
+      const kept = await list(...MARCH);
+      const part = (desde: number, cuantos: number) =>
+        once<Introduccion[]>(db, (cb) => dao.getPagina(...MARCH, desde, cuantos, cb));
+      expect(kept).toHaveLength(44);
+      expect([...(await part(0, 20)), ...(await part(20, -1))]).toEqual(kept);
+      expect([...(await part(0, 44)), ...(await part(44, -1))]).toEqual(kept);
+      expect(await part(0, 50)).toEqual(kept);
     });
 
     it('list unpaid entries and entries of no kind, but leave them out of the report', async () => {
@@ -342,6 +366,14 @@ describe('DAOIntroduccion', () => {
         { sql: 'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ', params: [...MARCH] },
       ],
       [
+        'getPagina',
+        (d, cb) => d.getPagina(MARCH[0], MARCH[1], 20, -1, cb),
+        {
+          sql: 'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? LIMIT ? OFFSET ?',
+          params: [...MARCH, -1, 20],
+        },
+      ],
+      [
         'delete',
         (d, cb) => d.delete(record, cb),
         { op: 'delete', table: 'introduccion', id: GHOST },
@@ -376,7 +408,7 @@ describe('DAOIntroduccion', () => {
   });
 
   describe('when the statement fails', () => {
-    // The entries store logs only the failures of insert and getList; the record handed in
+    // The entries store logs only the failures of insert and the month's reads; the record handed in
     // keeps what it had (an insert leaves it without id).
     const fresh = entry();
     const stored = entry({ id: GHOST });
@@ -393,6 +425,12 @@ describe('DAOIntroduccion', () => {
         ['Error en lectura de tabla', 'introduccion'],
         undefined,
         (d, cb) => d.getList(MARCH[0], MARCH[1], cb),
+      ],
+      [
+        'getPagina',
+        ['Error en lectura de tabla', 'introduccion'],
+        undefined,
+        (d, cb) => d.getPagina(MARCH[0], MARCH[1], 0, 20, cb),
       ],
       ['edit', null, stored, (d, cb) => d.edit(stored, cb)],
       ['delete', null, stored, (d, cb) => d.delete(stored, cb)],

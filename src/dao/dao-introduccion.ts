@@ -9,7 +9,8 @@ import { INTRODUCCION } from './statements';
 
 /**
  * What edit, delete and the two totals do when their statement fails: nothing. No callback
- * and no log line; only the failures of the table's creation, insert and getList are logged.
+ * and no log line; only the failures of the table's creation, insert and the month's reads
+ * (getList, getPagina) are logged.
  */
 const ignore = (): void => undefined;
 
@@ -52,6 +53,26 @@ export class DAOIntroduccion {
       this.db,
       INTRODUCCION.getList,
       [dataInicio, dataFin],
+      successCallback,
+      logFailure(this.log, 'Error en lectura de tabla'),
+    );
+  }
+
+  /**
+   * Part of what `getList` gives for the same days, in its order: `cuantos` entries (-1 for
+   * all the rest) after the first `desde`. A long month is read a screenful at first.
+   */
+  getPagina(
+    dataInicio: number,
+    dataFin: number,
+    desde: number,
+    cuantos: number,
+    successCallback: (list: Introduccion[]) => void,
+  ): void {
+    send(
+      this.db,
+      INTRODUCCION.getPagina,
+      [dataInicio, dataFin, cuantos, desde],
       successCallback,
       logFailure(this.log, 'Error en lectura de tabla'),
     );

@@ -126,15 +126,20 @@ function linea(row: SqlRow): InformeLinea {
   return { cuenta: textOf(row['cuenta']), saldo: numberOf(row['saldoCuenta']), porcentual: 0 };
 }
 
+/** The entries of a month, from its first day to its last, both included. */
+const MES = 'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ';
+
 export const INTRODUCCION = {
   create: creation(CREATE_INTRODUCCION),
   /** Binds the six fields in the order of `ENTRADA`. */
   insert: insertOf('introduccion', ENTRADA),
-  getList: {
-    sql: 'SELECT * FROM introduccion WHERE fecha >= ? and fecha <= ? ',
-    write: false,
-    decode: rowsRead(entrada),
-  },
+  getList: { sql: MES, write: false, decode: rowsRead(entrada) },
+  /**
+   * Part of the month's list, in the order the whole of it comes in, being the same
+   * statement cut short: binds the two days, how many (-1 for all the rest) and how many to
+   * pass over.
+   */
+  getPagina: { sql: `${MES}LIMIT ? OFFSET ?`, write: false, decode: rowsRead(entrada) },
   /** Binds the id. */
   delete: deleteOf('introduccion'),
   /** Binds the six fields, then the id. */

@@ -3,9 +3,11 @@ import { AlertController, IonNav, ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImportePipe } from '../../components/importe/importe.pipe';
 import { DataUtil } from '../../util/data-util';
+import { DAOIntroduccion } from '../../dao/dao-introduccion';
 import { INTRODUCCION } from '../../dao/statements';
 import { openLedger, seedEntries, storedEntries } from '../../dao/testing/seed';
 import { GatedDatabase } from '../../platform/testing/gated-database';
+import { RecordingLog } from '../../platform/testing/recording-log';
 import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import { createScreen, drawScreen } from '../../platform/testing/screen';
 import { afterNextFrame } from '../../platform/screen/start-in-steps';
@@ -116,6 +118,67 @@ describe('IntroduccionPage', () => {
     expect(screen.listIntroduccion).not.toBe(first);
   });
 
+  it('reads a long month a page beyond the rows drawn, and the rest as they near its end', async () => {
+    const dia = (i: number) => new Date(now.getFullYear(), now.getMonth(), 1 + (i % 5)).getTime();
+    await seedEntries(
+      db,
+      ...Array.from({ length: 34 }, (_, i) => ({
+        descripcion: `e${i}`,
+        valor: i,
+        fecha: dia(i),
+        cuenta: 'Caja',
+        inout: 'egreso',
+        pago: 1,
+      })),
+    );
+    const whole = await new Promise<string[]>((done) =>
+      new DAOIntroduccion(db, new RecordingLog()).getList(
+        dia(0),
+        new DataUtil().getMonthEnd(now.getTime()),
+        (list) => done(list.map((e) => e.descripcion)),
+      ),
+    );
+    expect(whole).toHaveLength(35);
+    const gated = new GatedDatabase(db);
+    const { screen } = createScreen(() => new IntroduccionPage(), gated, overlays);
+    await gated.release();
+    const shown = () => screen.filas.map((e) => e.descripcion);
+    expect([shown(), screen.listIntroduccion.length, screen.hayMas]).toEqual([
+      whole.slice(0, 10),
+      20,
+      true,
+    ]);
+    const scroll = () =>
+      screen.mostrarMas({ target: { complete: async () => undefined } } as never);
+    scroll();
+    expect(gated.pending()).toEqual([INTRODUCCION.getPagina.sql]);
+    const firstRows = screen.listIntroduccion;
+    // A scroll on while the rest is on its way reads it no second time.
+    scroll();
+    await gated.release();
+    expect(shown()).toEqual(whole.slice(0, 30));
+    expect(screen.listIntroduccion.slice(0, 20)).toEqual(firstRows);
+    expect(screen.listIntroduccion[0]).toBe(firstRows[0]);
+    scroll();
+    expect([shown(), screen.hayMas, gated.pending()]).toEqual([whole, false, []]);
+
+    // The same month again reads as many as were drawn, and a page more.
+    screen.getListaIntroduccion(screen.dataFiltro);
+    await gated.release();
+    expect([screen.listIntroduccion.length, screen.mesCompleto]).toEqual([35, true]);
+    // A rest that comes after a newer load was asked is dropped.
+    screen.getListaIntroduccion(new Date(2001, 0, 1));
+    screen.getListaIntroduccion(screen.dataFiltro);
+    await gated.release();
+    scroll();
+    screen.getListaIntroduccion(screen.dataFiltro);
+    expect(gated.pending()).toHaveLength(2);
+    await gated.release({ count: 1 });
+    expect(screen.listIntroduccion).toEqual([]);
+    await gated.release();
+    expect([shown(), screen.listIntroduccion.length]).toEqual([whole.slice(0, 20), 30]);
+  });
+
   it('a written status change moves to the entry month, reads it again and publishes; a failed one moves nowhere and publishes nothing, and its record keeps the new status', async () => {
     const { screen, published } = createScreen(() => new IntroduccionPage(), db, overlays);
     await settled(db);
@@ -142,7 +205,7 @@ describe('IntroduccionPage', () => {
       .slice(sent)
       .map((s) => ('sql' in s ? s.sql : `${s.op} ${s.table}`))
       .filter((s) => s !== 'SELECT 1');
-    expect(after).toEqual(['update introduccion', INTRODUCCION.getList.sql]);
+    expect(after).toEqual(['update introduccion', INTRODUCCION.getPagina.sql]);
     // The status is flipped on the record before it is written, and nothing flips it back.
     expect(reloaded.pago).toBe(1);
   });

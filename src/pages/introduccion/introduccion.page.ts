@@ -114,6 +114,13 @@ export class IntroduccionPage {
   /** Whether the month shown has come, so "no entries" is not said while it is on its way. */
   mesCargado = false;
   /**
+   * Whether `listIntroduccion` is the whole month. A long one comes as its first rows, a page
+   * beyond those shown, and the rest is read once the rows drawn near their end.
+   */
+  mesCompleto = false;
+  /** Reads the rest of the month shown, once; unset while nothing is left to read. */
+  private leerResto?: () => void;
+  /**
    * The first day of the month asked for last: a second load of the same month (as after a
    * write) shows the first answer at once and the later one over it.
    */
@@ -144,22 +151,50 @@ export class IntroduccionPage {
   getListaIntroduccion(date: Date): void {
     this.listIntroduccion = [];
     this.mesCargado = false;
+    this.mesCompleto = false;
+    this.leerResto = undefined;
     const time = date.getTime();
     const first = this.dataUtil.getFirstDay(time);
+    const last = this.dataUtil.getMonthEnd(time);
     // Another month starts at its top; the same month again keeps what was scrolled into view.
     if (first !== this.mesMostrado.current) this.mostrados = PAGINA;
     const wanted = this.mesMostrado.ask(first);
-    this.dao.getList(first, this.dataUtil.getMonthEnd(time), (list) => {
+    const primeras = this.mostrados + PAGINA;
+    this.dao.getPagina(first, last, 0, primeras, (list) => {
       if (!wanted()) return;
       this.listIntroduccion = list;
       this.mesCargado = true;
+      this.mesCompleto = list.length < primeras;
+      this.leerResto = this.mesCompleto
+        ? undefined
+        : () => {
+            this.leerResto = undefined;
+            this.dao.getPagina(first, last, list.length, -1, (resto) => {
+              // The rest belongs to the rows it follows: a newer load reads the month anew.
+              if (list !== this.listIntroduccion) return;
+              this.listIntroduccion = list.concat(resto);
+              this.mesCompleto = true;
+              void this._llenarPantalla(this.listIntroduccion);
+            });
+          };
       void this._llenarPantalla(list);
     });
   }
 
+  /** Whether there are rows not drawn yet, read or still to be read. */
+  get hayMas(): boolean {
+    return this.mostrados < this.listIntroduccion.length || (this.mesCargado && !this.mesCompleto);
+  }
+
   mostrarMas(event: InfiniteScrollCustomEvent): void {
-    this.mostrados += PAGINA;
+    this._mostrarMas();
     void event.target.complete();
+  }
+
+  private _mostrarMas(): void {
+    this.mostrados += PAGINA;
+    // The rows read stay a page ahead of those drawn, so a scroll does not wait for them.
+    if (this.mostrados + PAGINA > this.listIntroduccion.length) this.leerResto?.();
   }
 
   /** More rows only come on scrolling, so on a tall screen draw until the list fills it. */
@@ -167,7 +202,7 @@ export class IntroduccionPage {
     // A newer load (another month, or the same one again) takes over the filling.
     return this.relleno.fill(
       () => list === this.listIntroduccion && this.mostrados < list.length,
-      () => (this.mostrados += PAGINA),
+      () => this._mostrarMas(),
     );
   }
 
