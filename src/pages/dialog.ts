@@ -6,7 +6,7 @@ import {
 } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { afterNextFrame } from '../platform/screen/start-in-steps';
+import { afterFrameWhenIdle } from '../platform/screen/start-in-steps';
 
 // Dialogs, alerts and toasts bring their code (Ionic's and the dialog's own) the first time
 // one is shown, so the app starts without it. The first tap waits for it once; DialogGuard
@@ -38,9 +38,7 @@ export function warmDialog(
 ): void {
   const warm = () => void Promise.all([modalController(injector), dialog()]).catch(() => undefined);
   // After the frame that shows the screen, never in the way of drawing it.
-  if (typeof requestIdleCallback === 'function')
-    void afterNextFrame().then(() => requestIdleCallback(warm, { timeout: 1000 }));
-  else setTimeout(warm, 200);
+  void afterFrameWhenIdle(1000, 200).then(warm);
 }
 
 /**

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { OverlayLayers } from '../../platform/screen/overlay-layers';
 import { onHiddenTab, whenTabShown } from '../../platform/screen/hidden-tab';
-import { afterNextFrame } from '../../platform/screen/start-in-steps';
+import { afterFrameWhenIdle } from '../../platform/screen/start-in-steps';
 
 interface Deslizable extends HTMLElement {
   open(side: 'start' | 'end'): Promise<void>;
@@ -23,7 +23,7 @@ interface Deslizable extends HTMLElement {
  * root: a row just drawn fills them in over its first frames.
  */
 async function enfocarEn(fila: Element, accion: number): Promise<void> {
-  // A row's actions come a frame after the row itself (AccionesFila.accionesListas).
+  // A row's actions come after the frame that shows the row (AccionesFila.accionesListas).
   for (let frames = 0; frames < 30; frames++) {
     const control =
       accion < 0
@@ -35,12 +35,15 @@ async function enfocarEn(fila: Element, accion: number): Promise<void> {
   }
 }
 
-/** What waits for the frame that shows the rows just drawn: done together, in one task after it. */
+/**
+ * What waits for the frame that shows the rows just drawn: done together, once that frame is
+ * painted and the page is idle, so a tap that comes meanwhile does not wait for it.
+ */
 const trasElCuadro: (() => void)[] = [];
 
 function despuesDelCuadro(paso: () => void): void {
   if (trasElCuadro.push(paso) > 1) return;
-  void afterNextFrame().then(() => {
+  void afterFrameWhenIdle(100).then(() => {
     for (const pendiente of trasElCuadro.splice(0)) pendiente();
   });
 }
@@ -160,8 +163,9 @@ export class AccionesFila implements AfterViewInit {
   private ultimo?: Lugar;
   /**
    * Whether the row's actions are drawn. They are hidden under the row until it is swiped or
-   * reached with Tab, so they come in the task after the frame that shows the rows: a month
-   * step, say, shows its rows without waiting for the half of their parts nobody sees yet.
+   * reached with Tab, so they come once the frame that shows the rows is painted and the page
+   * is idle, a tenth of a second later at most: a month step, say, shows its rows without
+   * waiting for the half of their parts nobody sees yet, and a tap just then goes first.
    * Rows drawn on a tab not shown (the entries behind the balance) wait for their tab.
    */
   readonly accionesListas = signal(false);

@@ -10,7 +10,7 @@ import { GatedDatabase } from '../../platform/testing/gated-database';
 import { RecordingLog } from '../../platform/testing/recording-log';
 import type { NodeSqliteDatabase } from '../../platform/testing/node-sqlite-database';
 import { createScreen, drawScreen } from '../../platform/testing/screen';
-import { afterNextFrame } from '../../platform/screen/start-in-steps';
+import { afterFrameWhenIdle } from '../../platform/screen/start-in-steps';
 import { settled } from '../../platform/testing/settle';
 import { IntroduccionPage } from './introduccion.page';
 
@@ -231,8 +231,8 @@ describe('IntroduccionPage', () => {
     });
     await settled(db);
     await redraw();
-    // A row's actions are drawn in the task after the frame that shows the row.
-    await afterNextFrame();
+    // A row's actions are drawn once the frame that shows the row is painted and all is idle.
+    await afterFrameWhenIdle(100);
     await redraw();
     const row = () => {
       const item = el.querySelector('ion-item-sliding ion-item')!;

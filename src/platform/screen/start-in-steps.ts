@@ -13,6 +13,21 @@ export function afterNextFrame(): Promise<void> {
 }
 
 /**
+ * Resolves after the next frame once the page is idle (a tap, and the frames it asks for, go
+ * first), or `limit` ms after that frame at the latest. Where the browser cannot tell idle
+ * time, `orAfter` ms after the frame.
+ */
+export function afterFrameWhenIdle(limit: number, orAfter = 0): Promise<void> {
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => done(), { timeout: limit });
+      else setTimeout(done, orAfter);
+    }),
+  );
+}
+
+/**
  * The page's start-up placeholder (index.html) stays over the app until the app's first
  * screen has drawn its bar, and goes with that frame: the app's frame and that screen are
  * drawn in different tasks, and in between there would be nothing to see.
