@@ -13,16 +13,36 @@ export function afterNextFrame(): Promise<void> {
 }
 
 /**
- * Resolves after the next frame once the page is idle (a tap, and the frames it asks for, go
- * first), or `limit` ms after that frame at the latest. Where the browser cannot tell idle
- * time, `orAfter` ms after the frame.
+ * Idle time this long is more than the gap before a frame: no frame is waiting to be drawn.
+ * The browser's idle time between two frames, a tap's included, is shorter.
+ */
+const LONG_IDLE_MS = 20;
+
+/**
+ * Resolves after the next frame once the page is idle with no frame on its way (a tap, and
+ * the frames it asks for, go first), or `limit` ms after that frame at the latest. Where the
+ * browser cannot tell idle time, `orAfter` ms after the frame.
  */
 export function afterFrameWhenIdle(limit: number, orAfter = 0): Promise<void> {
   return new Promise((done) =>
     requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => done(), { timeout: limit });
-      else setTimeout(done, orAfter);
+      if (typeof requestIdleCallback !== 'function') return void setTimeout(done, orAfter);
+      // A timer of its own sets the latest: idle callbacks may never say they are late.
+      let waiting = true;
+      const latest = setTimeout(() => {
+        waiting = false;
+        done();
+      }, limit);
+      const look = (idle: IdleDeadline) => {
+        if (!waiting) return;
+        // Looked at again after the next frame, not at once in the same short gap.
+        if (idle.timeRemaining() < LONG_IDLE_MS)
+          return void requestAnimationFrame(() => requestIdleCallback(look));
+        waiting = false;
+        clearTimeout(latest);
+        done();
+      };
+      requestIdleCallback(look);
     }),
   );
 }
