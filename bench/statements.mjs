@@ -44,8 +44,11 @@ export function statements(month) {
     timed('cuentas: getList', CUENTAS.getList, []),
     timed('introduccion: create', INTRODUCCION.create, []),
     timed('introduccion: getList (month)', INTRODUCCION.getList, [first, last]),
-    // What the entries screen reads of a month first: the rows it draws and a page more.
-    timed('introduccion: getPagina (first 20)', INTRODUCCION.getPagina, [first, last, 20, 0]),
+    // What the entries screen reads of a month first: the rows it draws and a page more
+    // (a checkout from before it read a month in parts has no such statement).
+    ...(INTRODUCCION.getPagina
+      ? [timed('introduccion: getPagina (first 20)', INTRODUCCION.getPagina, [first, last, 20, 0])]
+      : []),
     timed('introduccion: getSaldo', INTRODUCCION.getSaldo, []),
     timed('introduccion: getListGroupByCuenta', INTRODUCCION.getListGroupByCuenta, [
       first,
