@@ -9,14 +9,14 @@ export function onHiddenTab(element: Element): boolean {
   return tab !== null && !tab.active;
 }
 
-/** What waits for its tab to be shown, each with what it does then. */
-const waiting = new Map<Element, () => void>();
+/** What waits for its tab to be shown, each with what it does then; one element may wait twice. */
+const waiting = new Set<{ element: Element; shown: () => void }>();
 
 function look(): void {
-  for (const [element, shown] of waiting) {
-    if (onHiddenTab(element)) continue;
-    waiting.delete(element);
-    shown();
+  for (const waiter of waiting) {
+    if (onHiddenTab(waiter.element)) continue;
+    waiting.delete(waiter);
+    waiter.shown();
   }
   if (waiting.size === 0) document.removeEventListener('ionTabsDidChange', look);
 }
@@ -31,9 +31,10 @@ export function whenTabShown(element: Element, shown: () => void): () => void {
     return () => undefined;
   }
   if (waiting.size === 0) document.addEventListener('ionTabsDidChange', look);
-  waiting.set(element, shown);
+  const waiter = { element, shown };
+  waiting.add(waiter);
   return () => {
-    waiting.delete(element);
+    waiting.delete(waiter);
     if (waiting.size === 0) document.removeEventListener('ionTabsDidChange', look);
   };
 }
