@@ -89,6 +89,8 @@ export class MyApp {
     return (this.homeLoading ??= import('../pages/home/home.page'));
   }
   private homeLoading?: Promise<typeof import('../pages/home/home.page')>;
+  /** Once the home screens' formats and icons are ready, made on the first opening of the menu. */
+  private homePreparada?: Promise<void>;
   readonly cuentas: Type<unknown> = CuentasPage;
   /** Always the accounts screen at start, whatever was shown last time. */
   rootPage: Type<unknown> = CuentasPage;
@@ -155,10 +157,13 @@ export class MyApp {
    * that comes before that end is ignored).
    */
   cargarHome(): void {
-    // Then, in a task of their own, the formats they write amounts and dates in.
-    void this.homeModule.then(async (home) => {
+    // Then, in tasks of their own, the formats they write amounts and dates in, and the
+    // drawings of their icons.
+    this.homePreparada ??= this.homeModule.then(async (home) => {
       await nextTask();
       home.prepararFormatos();
+      await nextTask();
+      home.leerIconos();
     });
   }
 

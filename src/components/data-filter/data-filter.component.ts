@@ -8,6 +8,9 @@ import { addIcons } from 'ionicons';
 import { chevronBackCircleOutline, chevronForwardCircleOutline } from 'ionicons/icons';
 import { monthTitle, stepMonth } from '../../util/month-step';
 
+/** The selector's arrows. */
+export const ICONOS_DEL_FILTRO = { chevronBackCircleOutline, chevronForwardCircleOutline };
+
 /**
  * The month selector. It works on its host's own date: the buttons move that very
  * date by one calendar month, and every refresh reports it through `changeMonth`.
@@ -28,7 +31,7 @@ export class DataFilter implements OnChanges {
   anuncio = '';
 
   constructor() {
-    addIcons({ chevronBackCircleOutline, chevronForwardCircleOutline });
+    addIcons(ICONOS_DEL_FILTRO);
   }
 
   ngOnChanges(): void {

@@ -5,9 +5,11 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '../../components/ion-tabs/ion-tabs.component';
+import { ICONOS_DEL_FILTRO } from '../../components/data-filter/data-filter.component';
+import { readIcons } from '../../platform/screen/start-in-steps';
 import { spokenAmount } from '../../util/amount';
 import { DataUtil } from '../../util/data-util';
-import { IntroduccionPage } from '../introduccion/introduccion.page';
+import { ICONOS_DE_ENTRADAS, IntroduccionPage } from '../introduccion/introduccion.page';
 import { SaldoPage } from '../saldo/saldo.page';
 
 /** Two tabs, each a navigation stack of its own. */
@@ -29,4 +31,12 @@ export class HomePage {
 export function prepararFormatos(): void {
   spokenAmount(0);
   new DataUtil().parseString(Date.now());
+}
+
+/**
+ * Reads the drawings of the entries screen's icons, which the tap on Home would otherwise
+ * read as it draws that screen behind the balance: each is a document parsed on its first use.
+ */
+export function leerIconos(): void {
+  readIcons(Object.values({ ...ICONOS_DEL_FILTRO, ...ICONOS_DE_ENTRADAS }));
 }

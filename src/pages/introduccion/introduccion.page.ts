@@ -48,6 +48,9 @@ import { TallScreenFill } from './tall-screen-fill';
 
 const PAGINA = 10;
 
+/** The add button's, and those of each row's actions. */
+export const ICONOS_DE_ENTRADAS = { add, cashOutline, trash };
+
 @Component({
   selector: 'page-introduccion',
   imports: [
@@ -132,7 +135,7 @@ export class IntroduccionPage {
   );
 
   constructor() {
-    addIcons({ add, cashOutline, trash });
+    addIcons(ICONOS_DE_ENTRADAS);
     this.getListaIntroduccion(this.dataFiltro);
     // After a change the device did not keep, the rows show what is stored, not what was typed.
     const endFailures = this.events.subscribe('escritura:error', () =>
