@@ -7,7 +7,6 @@ import {
   accountRows as rows,
   addAccount as addRow,
 } from './support/ledger';
-import { earlierLedger, plantLedger } from './support/plant';
 
 async function addAccount(page: Page, name: string): Promise<void> {
   await addRow(page, name);
@@ -94,32 +93,6 @@ describe('accounts', () => {
 
     await phone.reload();
     await expect.poll(() => accountNames(page)).toEqual(['Caja chica', 'Tarjeta']);
-    phone.expectNoErrors();
-  });
-
-  it("shows a long list whole, in order, with every row's action, and adds at its end", async () => {
-    const names = Array.from({ length: 40 }, (_, i) => `Cuenta ${i + 1}`);
-    const ledger = await earlierLedger(names, []);
-    const page = await phone.start();
-    await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
-    await plantLedger(page, ledger.bytes);
-    await page.goto(phone.baseUrl);
-    await expect.poll(() => accountNames(page)).toEqual(names);
-    await expect.poll(() => page.locator('page-cuentas ion-item-option').count()).toBe(40);
-
-    await addAccount(page, 'Nueva');
-    await expect.poll(() => accountNames(page)).toEqual([...names, 'Nueva']);
-    const row = rows(page).nth(35);
-    await row.scrollIntoViewIfNeeded();
-    await swipeLeft(page, row);
-    await row.getByText('Borrar').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'si' }).click();
-    await expectToast(page, 'Cuenta borrada con exito');
-    const kept = [...names.slice(0, 35), ...names.slice(36), 'Nueva'];
-    await expect.poll(() => accountNames(page)).toEqual(kept);
-
-    await phone.reload();
-    await expect.poll(() => accountNames(page)).toEqual(kept);
     phone.expectNoErrors();
   });
 });

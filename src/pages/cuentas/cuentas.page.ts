@@ -1,4 +1,4 @@
-import { Component, DestroyRef, EnvironmentInjector, inject, signal } from '@angular/core';
+import { Component, DestroyRef, EnvironmentInjector, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,16 +21,12 @@ import { AccionesFila } from '../../components/acciones-fila/acciones-fila.direc
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/device/event-bus';
-import { countInSteps } from '../../platform/screen/start-in-steps';
 import { injectDAOCuentas, injectNoLedgerYet } from '../../stores/screen-stores';
 import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
 
 /** The account dialog, with its form and field, comes with the first tap that needs it. */
 const cuentaDialog = () =>
   import('../modal-cuentas/modal-cuentas.page').then((m) => m.ModalCuentasPage);
-
-/** Rows drawn in each task as the first list comes: a phone's screenful, a few more or less. */
-const FILAS_POR_TAREA = 15;
 
 @Component({
   selector: 'page-cuentas',
@@ -64,14 +60,6 @@ export class CuentasPage {
   private readonly noLedgerYet = injectNoLedgerYet();
 
   listCuentas: Cuenta[] = [];
-  /**
-   * How many of the rows are drawn. The first list is drawn a screenful per task: on a slow
-   * phone thirty rows in one task were the start's longest, holding every tap back. Smaller
-   * parts would let a frame in between each two, and those frames together made the whole
-   * list come later. Lists read again later are drawn whole, as they replace rows on screen.
-   */
-  readonly dibujadas = signal(Infinity);
-  private dejarDeDibujar = () => {};
   /** Whether the list has come, so "no accounts" is not said while it is still on its way. */
   cargado = false;
 
@@ -95,7 +83,6 @@ export class CuentasPage {
     inject(DestroyRef).onDestroy(() => {
       endFailures();
       endReceived();
-      this.dejarDeDibujar();
     });
   }
 
@@ -140,13 +127,7 @@ export class CuentasPage {
   private _getList(): void {
     this.dao.getList((list) => {
       this.listCuentas = list;
-      this.dejarDeDibujar();
-      if (!this.cargado) {
-        this.dejarDeDibujar = countInSteps(list.length, FILAS_POR_TAREA, FILAS_POR_TAREA, (n) =>
-          this.dibujadas.set(n),
-        );
-        warmDialog(this.injector, cuentaDialog);
-      } else this.dibujadas.set(Infinity);
+      if (!this.cargado) warmDialog(this.injector, cuentaDialog);
       this.cargado = true;
     });
   }

@@ -13,30 +13,6 @@ export function afterNextFrame(): Promise<void> {
 }
 
 /**
- * Counts up to `total` a few at a time, so that a long list is drawn a few rows per task
- * rather than all in one: on a slow phone thirty rows in one task hold every tap and frame
- * back for a quarter of a second. `show` gets `first` at once, then `step` more in each
- * task after that, and last Infinity, so rows added later show at once. Returns a stopper.
- */
-export function countInSteps(
-  total: number,
-  first: number,
-  step: number,
-  show: (count: number) => void,
-): () => void {
-  let shown = first;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const next = () => {
-    show(shown >= total ? Infinity : shown);
-    if (shown >= total) return;
-    shown += step;
-    timer = setTimeout(next);
-  };
-  next();
-  return () => clearTimeout(timer);
-}
-
-/**
  * Idle time this long is more than the gap before a frame: no frame is waiting to be drawn.
  * The browser's idle time between two frames, a tap's included, is shorter.
  */
