@@ -36,21 +36,16 @@ async function enfocarEn(fila: Element, accion: number): Promise<void> {
 }
 
 /**
- * What waits for the frame that shows the rows just drawn: done once that frame is painted
- * and the page is idle, so a tap that comes meanwhile does not wait for it, a few rows per
- * task, so one that comes then waits for a few rows at most.
+ * What waits for the frame that shows the rows just drawn: done together, once that frame is
+ * painted and the page is idle, so a tap that comes meanwhile does not wait for it.
  */
 const trasElCuadro: (() => void)[] = [];
-const FILAS_POR_TAREA = 6;
 
 function despuesDelCuadro(paso: () => void): void {
   if (trasElCuadro.push(paso) > 1) return;
-  void afterFrameWhenIdle(100).then(() => porTareas(trasElCuadro.splice(0)));
-}
-
-function porTareas(pasos: (() => void)[]): void {
-  for (const paso of pasos.splice(0, FILAS_POR_TAREA)) paso();
-  if (pasos.length > 0) setTimeout(() => porTareas(pasos));
+  void afterFrameWhenIdle(100).then(() => {
+    for (const pendiente of trasElCuadro.splice(0)) pendiente();
+  });
 }
 
 /** Where a row stood: its list, its place in it, its key, and which of its controls had the focus. */
