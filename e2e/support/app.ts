@@ -98,8 +98,9 @@ export class Phone {
 
 /**
  * Drags an item to the left, as a thumb does, until its options show. Ionic ignores a
- * drag that starts while an overlay is still leaving or the list is being redrawn; a
- * person then simply swipes again, and so does this.
+ * drag that starts while the list is being redrawn; a person then simply swipes again, and
+ * so does this. A dialog still sliding away over the row is waited for, as a person waits
+ * to see the row: a drag that starts on the dialog and ends on the row is a tap on it.
  */
 export async function swipeLeft(page: Page, item: Locator): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -108,10 +109,32 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
     const box = await item.boundingBox();
     if (!box) throw new Error('item not visible');
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
+    const x = box.x + box.width - 20;
+    await expect
+      .poll(
+        () =>
+          item.evaluate(
+            (row, [px, py]) => {
+              // The topmost element there, through the shadow roots it is drawn in.
+              let top = document.elementFromPoint(px, py);
+              while (top?.shadowRoot) {
+                const inner = top.shadowRoot.elementFromPoint(px, py);
+                if (!inner || inner === top) break;
+                top = inner;
+              }
+              let node: Node | null = top;
+              while (node && node !== row) node = node.parentNode ?? (node as ShadowRoot).host;
+              return node === row;
+            },
+            [x, y],
+          ),
+        { message: 'something covers the item' },
+      )
+      .toBe(true);
+    await page.mouse.move(x, y);
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+      await page.mouse.move(x - step * 25, y);
     }
     await page.mouse.up();
     const opened = await expect

@@ -124,11 +124,12 @@ export async function addEntry(page: Page, fields: EntryFields): Promise<void> {
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 }
 
-/** Adds an account with the floating plus and waits until its row is in the list. */
+/** Adds an account with the floating plus and waits until its row is in the list and the dialog has closed. */
 export async function addAccount(page: Page, name: string): Promise<void> {
   const before = await accountRows(page).count();
   await submitAccount(page, name);
   await expect.poll(() => accountRows(page).count()).toBe(before + 1);
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 }
 
 export interface ReportLine {
