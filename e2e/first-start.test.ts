@@ -70,12 +70,20 @@ describe('the first start', () => {
     phone.expectNoErrors();
   });
 
-  it('keeps the placeholder until the accounts screen has drawn its bar, so no frame is blank', async () => {
+  it('keeps the placeholder until the accounts screen has drawn its bar and content, so no frame is blank', async () => {
     phone = new Phone();
     const page = await phone.start('about:blank');
-    // Notes, at the moment the placeholder leaves the page, whether the screen's bar is shown.
+    // Notes, at the moment the placeholder leaves the page, what of the screen is shown.
     await page.addInitScript(() => {
-      const w = window as unknown as { barShownAsPlaceholderLeft?: boolean };
+      const w = window as unknown as { shownAsPlaceholderLeft?: Record<string, boolean> };
+      const shown = (selector: string) => {
+        const element = document.querySelector(selector);
+        return (
+          !!element &&
+          (!element.tagName.startsWith('ION-') || element.classList.contains('hydrated')) &&
+          element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        );
+      };
       new MutationObserver((changes, watch) => {
         const left = changes.some((c) =>
           [...c.removedNodes].some(
@@ -84,10 +92,11 @@ describe('the first start', () => {
           ),
         );
         if (!left) return;
-        const bar = document.querySelector('page-cuentas ion-toolbar');
-        w.barShownAsPlaceholderLeft =
-          !!bar?.classList.contains('hydrated') &&
-          bar.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        w.shownAsPlaceholderLeft = {
+          bar: shown('page-cuentas ion-toolbar'),
+          none: shown('page-cuentas .vacio'),
+          add: shown('page-cuentas ion-fab-button'),
+        };
         watch.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
@@ -98,9 +107,10 @@ describe('the first start', () => {
     expect(
       await page.evaluate(
         () =>
-          (window as unknown as { barShownAsPlaceholderLeft?: boolean }).barShownAsPlaceholderLeft,
+          (window as unknown as { shownAsPlaceholderLeft?: Record<string, boolean> })
+            .shownAsPlaceholderLeft,
       ),
-    ).toBe(true);
+    ).toEqual({ bar: true, none: true, add: true });
     await expect.poll(() => saysNone(page)).toEqual([NONE]);
     phone.expectNoErrors();
   });

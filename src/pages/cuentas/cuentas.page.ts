@@ -1,4 +1,4 @@
-import { Component, DestroyRef, EnvironmentInjector, inject } from '@angular/core';
+import { Component, DestroyRef, EnvironmentInjector, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +21,7 @@ import { AccionesFila } from '../../components/acciones-fila/acciones-fila.direc
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/device/event-bus';
+import { nextTask } from '../../platform/screen/start-in-steps';
 import { injectDAOCuentas, injectNoLedgerYet } from '../../stores/screen-stores';
 import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
 
@@ -72,7 +73,17 @@ export class CuentasPage {
     return this.listCuentas.length === 0 && (this.cargado || this.noLedgerYet());
   }
 
+  /**
+   * Whether the card and the add button are drawn. On a device with no ledger yet they come a
+   * task after the screen's bar: on a slow phone the whole screen in one task was the first
+   * start's longest wait for a tap. With a ledger they come with the bar, and the rows in a
+   * task of their own once the database answers; the card in the rows' task made that one
+   * the longer. The start-up placeholder stays until they are drawn (`data-por-venir`).
+   */
+  readonly contenido = signal(!this.noLedgerYet());
+
   constructor() {
+    if (!this.contenido()) void nextTask().then(() => this.contenido.set(true));
     addIcons({ add });
     this._getList();
     // After a change the device did not keep, show what is stored rather than what was typed.

@@ -49,13 +49,16 @@ export function afterFrameWhenIdle(limit: number, orAfter = 0): Promise<void> {
 
 /**
  * The page's start-up placeholder (index.html) stays over the app until the app's first
- * screen has drawn its bar, and goes with that frame: the app's frame and that screen are
- * drawn in different tasks, and in between there would be nothing to see.
+ * screen has drawn its bar, and the parts it draws a moment later (marked `data-por-venir`
+ * meanwhile), and goes with that frame: the app's frame and that screen are drawn in
+ * different tasks, and in between there would be nothing to see.
  */
 export function dropPlaceholder(screen: Element): void {
   const placeholder = document.querySelector('.arranque');
   if (!placeholder) return;
-  const drawn = () => screen.querySelector('ion-toolbar')?.classList.contains('hydrated') ?? true;
+  const drawn = () =>
+    (screen.querySelector('ion-toolbar')?.classList.contains('hydrated') ?? true) &&
+    !screen.querySelector('[data-por-venir]');
   const check = () => (drawn() ? placeholder.remove() : requestAnimationFrame(check));
   requestAnimationFrame(check);
 }
