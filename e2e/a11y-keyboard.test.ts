@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
+import { onTopAt, Phone } from './support/app';
 import {
   addAccount,
   addEntry,
@@ -71,13 +71,13 @@ async function tabTo(page: Page, name: string | RegExp, shift = false): Promise<
 }
 
 /** Whether all of an element is drawn on screen and on top, so the person sees what has focus. */
-function uncovered(element: Locator): Promise<boolean> {
-  return element.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.right > innerWidth || box.left < 0) return false;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && (el.contains(hit) || hit.contains(el));
+async function uncovered(element: Locator): Promise<boolean> {
+  const box = await element.evaluate((el) => {
+    const { left, top, width, height, right } = el.getBoundingClientRect();
+    return { left, top, width, height, inside: right <= innerWidth && left >= 0 };
   });
+  if (box.width === 0 || !box.inside) return false;
+  return onTopAt(element, box.left + box.width / 2, box.top + box.height / 2);
 }
 
 describe('with the keyboard and a screen reader', () => {

@@ -96,6 +96,17 @@ export class Phone {
   }
 }
 
+/** Whether a tap at (x, y) lands on `element`: nothing else is drawn over it there. */
+export function onTopAt(element: Locator, x: number, y: number): Promise<boolean> {
+  return element.evaluate(
+    (el, [px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      return hit !== null && (el.contains(hit) || hit.contains(el));
+    },
+    [x, y],
+  );
+}
+
 /**
  * Drags an item to the left, as a thumb does, until its options show. Ionic ignores a
  * drag that starts while the list is being redrawn; a person then simply swipes again, and
@@ -111,25 +122,7 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
     const y = box.y + box.height / 2;
     const x = box.x + box.width - 20;
     await expect
-      .poll(
-        () =>
-          item.evaluate(
-            (row, [px, py]) => {
-              // The topmost element there, through the shadow roots it is drawn in.
-              let top = document.elementFromPoint(px, py);
-              while (top?.shadowRoot) {
-                const inner = top.shadowRoot.elementFromPoint(px, py);
-                if (!inner || inner === top) break;
-                top = inner;
-              }
-              let node: Node | null = top;
-              while (node && node !== row) node = node.parentNode ?? (node as ShadowRoot).host;
-              return node === row;
-            },
-            [x, y],
-          ),
-        { message: 'something covers the item' },
-      )
+      .poll(() => onTopAt(item, x, y), { message: 'something covers the item' })
       .toBe(true);
     await page.mouse.move(x, y);
     await page.mouse.down();

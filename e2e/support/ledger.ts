@@ -111,9 +111,14 @@ export async function save(page: Page): Promise<void> {
   await dialog(page).getByRole('button', { name: 'Guardar' }).click();
 }
 
+/** Waits until no dialog is left in the page, its closing animation over. */
+export async function dialogGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+}
+
 export async function closeDialog(page: Page): Promise<void> {
   await dialog(page).getByRole('button', { name: 'Cerrar' }).click();
-  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  await dialogGone(page);
 }
 
 /** Adds an entry with the floating plus and waits until the dialog has closed. */
@@ -121,7 +126,7 @@ export async function addEntry(page: Page, fields: EntryFields): Promise<void> {
   await page.getByRole('button', { name: 'Agregar introducción' }).click();
   await fillEntry(page, fields);
   await save(page);
-  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  await dialogGone(page);
 }
 
 /** Adds an account with the floating plus and waits until its row is in the list and the dialog has closed. */
@@ -129,7 +134,7 @@ export async function addAccount(page: Page, name: string): Promise<void> {
   const before = await accountRows(page).count();
   await submitAccount(page, name);
   await expect.poll(() => accountRows(page).count()).toBe(before + 1);
-  await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+  await dialogGone(page);
 }
 
 export interface ReportLine {
