@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { OverlayLayers } from '../../platform/screen/overlay-layers';
 import { onHiddenTab, whenTabShown } from '../../platform/screen/hidden-tab';
-import { afterFrameWhenIdle, nextTask } from '../../platform/screen/start-in-steps';
+import { inSlicesAfterFrame } from '../../platform/screen/start-in-steps';
 
 interface Deslizable extends HTMLElement {
   open(side: 'start' | 'end'): Promise<void>;
@@ -37,22 +37,11 @@ async function enfocarEn(fila: Element, accion: number): Promise<void> {
 
 /**
  * What waits for the frame that shows the rows just drawn: done once that frame is painted
- * and the page is idle, so a tap that comes meanwhile does not wait for it, and a few rows at
- * a time, each few in a task of its own: on a slow phone the actions of a whole screen of
- * rows in one task held a tap up for a quarter of a second.
+ * and the page is idle, so a tap that comes meanwhile does not wait for it, six rows per task:
+ * on a slow phone the actions of a whole screen of rows in one task held a tap up for a
+ * quarter of a second.
  */
-const trasElCuadro: (() => void)[] = [];
-const FILAS_POR_VEZ = 6;
-
-function despuesDelCuadro(paso: () => void): void {
-  if (trasElCuadro.push(paso) > 1) return;
-  const tanda = (): void => {
-    for (const pendiente of trasElCuadro.slice(0, FILAS_POR_VEZ)) pendiente();
-    trasElCuadro.splice(0, FILAS_POR_VEZ);
-    if (trasElCuadro.length > 0) void nextTask().then(tanda);
-  };
-  void afterFrameWhenIdle(100).then(tanda);
-}
+const despuesDelCuadro = inSlicesAfterFrame(6, 100);
 
 /** Where a row stood: its list, its place in it, its key, and which of its controls had the focus. */
 interface Lugar {

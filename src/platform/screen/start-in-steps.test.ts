@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { expect, it } from 'vitest';
-import { dropPlaceholder } from './start-in-steps';
+import { dropPlaceholder, inSlicesAfterFrame, nextTask } from './start-in-steps';
 
 const frames = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((done) => requestAnimationFrame(done));
@@ -28,4 +28,29 @@ it('keeps the start-up placeholder until the first screen has drawn its bar and 
   document.querySelector('ion-content')?.removeAttribute('data-por-venir');
   await frames(2);
   expect(placeholder()).toBe(0);
+});
+
+it('runs what waits for the frame a few steps per task, in order, with steps given meanwhile', async () => {
+  const later = inSlicesAfterFrame(6, 100);
+  const ran: number[] = [];
+  for (let i = 0; i < 14; i++) later(() => ran.push(i));
+  expect(ran).toEqual([]);
+
+  // Each task runs six at most; a step given while they run joins the end of the queue.
+  const perTask: number[] = [];
+  await frames(1);
+  for (let seen = 0; ran.length < 15 && perTask.length < 20;) {
+    await nextTask();
+    if (ran.length === 6 && !ran.includes(99)) later(() => ran.push(99));
+    perTask.push(ran.length - seen);
+    seen = ran.length;
+  }
+  expect(ran).toEqual([...Array.from({ length: 14 }, (_, i) => i), 99]);
+  expect(Math.max(...perTask)).toBeLessThanOrEqual(6);
+
+  // Once all have run, the next step waits for a frame again.
+  later(() => ran.push(100));
+  expect(ran).toHaveLength(15);
+  await frames(1);
+  await expect.poll(() => ran.at(-1)).toBe(100);
 });

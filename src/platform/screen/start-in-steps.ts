@@ -48,6 +48,31 @@ export function afterFrameWhenIdle(limit: number, orAfter = 0): Promise<void> {
 }
 
 /**
+ * Runs the steps it is given once the next frame is painted and the page is idle
+ * (afterFrameWhenIdle, `limit` ms at the latest), `perTask` of them at a time, each few in a
+ * task of its own, so a tap waits for a few at most. Steps given meanwhile join the queue.
+ */
+export function inSlicesAfterFrame(perTask: number, limit: number): (step: () => void) => void {
+  const waiting: (() => void)[] = [];
+  let running = false;
+  const slice = (): void => {
+    try {
+      for (const step of waiting.splice(0, perTask)) step();
+    } finally {
+      // A step that fails leaves the others to run.
+      if (waiting.length > 0) void nextTask().then(slice);
+      else running = false;
+    }
+  };
+  return (step) => {
+    waiting.push(step);
+    if (running) return;
+    running = true;
+    void afterFrameWhenIdle(limit).then(slice);
+  };
+}
+
+/**
  * The page's start-up placeholder (index.html) stays over the app until the app's first
  * screen has drawn its bar, and the parts it draws a moment later (marked `data-por-venir`
  * meanwhile), and goes with that frame: the app's frame and that screen are drawn in
