@@ -94,6 +94,8 @@ export class MyApp {
   readonly cuentas: Type<unknown> = CuentasPage;
   /** Always the accounts screen at start, whatever was shown last time. */
   rootPage: Type<unknown> = CuentasPage;
+  /** The side menu, in the task after the app's frame. */
+  menuCreado = false;
   /** Once the app's frame is drawn and the screen's icons read: its first screen comes next. */
   arrancada = false;
   /** And the menu's list of screens in the task after that, */
@@ -119,6 +121,8 @@ export class MyApp {
     // its add button's.
     const ios = document.documentElement.getAttribute('mode') === 'ios';
     void nextTask()
+      .then(() => (this.menuCreado = true))
+      .then(nextTask)
       .then(() => readIcons([ios ? menuOutline : menuSharp, add]))
       .then(nextTask)
       .then(() => (this.arrancada = true))

@@ -37,11 +37,11 @@ async function enfocarEn(fila: Element, accion: number): Promise<void> {
 
 /**
  * What waits for the frame that shows the rows just drawn: done once that frame is painted
- * and the page is idle, so a tap that comes meanwhile does not wait for it, six rows per task:
+ * and the page is idle, so a tap that comes meanwhile does not wait for it, four rows per task:
  * on a slow phone the actions of a whole screen of rows in one task held a tap up for a
- * quarter of a second.
+ * quarter of a second, and those of six rows still for a sixth of one.
  */
-const despuesDelCuadro = inSlicesAfterFrame(6, 100);
+const despuesDelCuadro = inSlicesAfterFrame(4, 100);
 
 /** Where a row stood: its list, its place in it, its key, and which of its controls had the focus. */
 interface Lugar {
