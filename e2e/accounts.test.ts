@@ -7,6 +7,7 @@ import {
   accountRows as rows,
   addAccount as addRow,
 } from './support/ledger';
+import { earlierLedger, plantLedger } from './support/plant';
 
 async function addAccount(page: Page, name: string): Promise<void> {
   await addRow(page, name);
@@ -93,6 +94,33 @@ describe('accounts', () => {
 
     await phone.reload();
     await expect.poll(() => accountNames(page)).toEqual(['Caja chica', 'Tarjeta']);
+    phone.expectNoErrors();
+  });
+
+  it('shows a long list whole and in order at start, its last rows answering at once', async () => {
+    const names = Array.from({ length: 13 }, (_, i) => `Cuenta ${i + 1}`);
+    const page = await phone.start();
+    await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
+    await plantLedger(page, (await earlierLedger(names, [])).bytes);
+    await page.goto(phone.baseUrl);
+    await expect.poll(() => accountNames(page)).toEqual(names);
+
+    // A start with the ledger in place; a tap on the last row as soon as it shows opens it.
+    await phone.reload();
+    await rows(page).nth(12).locator('ion-item').click();
+    const dialog = accountDialog(page);
+    await expect.poll(() => dialog.locator('ion-input input').inputValue()).toBe('Cuenta 13');
+    expect(await accountNames(page)).toEqual(names);
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+
+    // And a swipe on it once more after a start shows its action.
+    await phone.reload();
+    await swipeLeft(page, rows(page).nth(11));
+    await rows(page).nth(11).getByText('Borrar').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'si' }).click();
+    await expectToast(page, 'Cuenta borrada con exito');
+    await expect.poll(() => accountNames(page)).toEqual(names.filter((n) => n !== 'Cuenta 12'));
     phone.expectNoErrors();
   });
 });

@@ -21,7 +21,7 @@ import { AccionesFila } from '../../components/acciones-fila/acciones-fila.direc
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/device/event-bus';
-import { nextTask } from '../../platform/screen/start-in-steps';
+import { drawInSlices, nextTask } from '../../platform/screen/start-in-steps';
 import { injectDAOCuentas, injectNoLedgerYet } from '../../stores/screen-stores';
 import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
 
@@ -76,11 +76,24 @@ export class CuentasPage {
   /**
    * Whether the card and the add button are drawn. On a device with no ledger yet they come a
    * task after the screen's bar: on a slow phone the whole screen in one task was the first
-   * start's longest wait for a tap. With a ledger they come with the bar, and the rows in a
-   * task of their own once the database answers; the card in the rows' task made that one
+   * start's longest wait for a tap. With a ledger they come with the bar, and the rows in
+   * tasks of their own once the database answers; the card in the rows' task made that one
    * the longer. The start-up placeholder stays until they are drawn (`data-por-venir`).
    */
   readonly contenido = signal(!this.noLedgerYet());
+
+  /** How many of the list's rows are drawn: all of them, but while the first list comes in. */
+  private mostradas = Infinity;
+  /**
+   * The rows drawn. The first list comes five rows per task (drawInSlices), and the account
+   * dialog is made ready after its last row; a list read again comes whole, in place of the
+   * rows shown.
+   */
+  get filas(): Cuenta[] {
+    return this.listCuentas.length <= this.mostradas
+      ? this.listCuentas
+      : this.listCuentas.slice(0, this.mostradas);
+  }
 
   constructor() {
     if (!this.contenido()) void nextTask().then(() => this.contenido.set(true));
@@ -138,7 +151,13 @@ export class CuentasPage {
   private _getList(): void {
     this.dao.getList((list) => {
       this.listCuentas = list;
-      if (!this.cargado) warmDialog(this.injector, cuentaDialog);
+      if (!this.cargado) {
+        void drawInSlices(
+          5,
+          () => this.listCuentas.length,
+          (count) => (this.mostradas = count),
+        ).then(() => warmDialog(this.injector, cuentaDialog));
+      }
       this.cargado = true;
     });
   }

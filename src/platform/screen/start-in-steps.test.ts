@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { expect, it } from 'vitest';
-import { dropPlaceholder, inSlicesAfterFrame, nextTask } from './start-in-steps';
+import { drawInSlices, dropPlaceholder, inSlicesAfterFrame, nextTask } from './start-in-steps';
 
 const frames = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((done) => requestAnimationFrame(done));
@@ -53,4 +53,38 @@ it('runs what waits for the frame a few steps per task, in order, with steps giv
   expect(ran).toHaveLength(15);
   await frames(1);
   await expect.poll(() => ran.at(-1)).toBe(100);
+});
+
+it('draws a long list a few rows per task, and holds what waits for the frame until its last rows', async () => {
+  const later = inSlicesAfterFrame(6, 0);
+  const events: string[] = [];
+  later(() => events.push('actions'));
+  const rows = Array.from({ length: 60 }, (_, i) => i);
+  const drawn = drawInSlices(
+    2,
+    () => rows.length,
+    (count) => events.push(`rows ${count}`),
+  );
+  // The first rows come at once, before any task.
+  expect(events).toEqual(['rows 2']);
+  // Frames pass while the rows are still coming; a row added meanwhile is drawn with the rest.
+  await frames(2);
+  expect(events.at(-1)).not.toBe('rows Infinity');
+  rows.push(60);
+  await drawn;
+  await expect.poll(() => events.includes('actions')).toBe(true);
+  expect(events).toEqual([
+    ...Array.from({ length: 30 }, (_, i) => `rows ${2 * (i + 1)}`),
+    'rows Infinity',
+    'actions',
+  ]);
+
+  // A short list is drawn whole at once.
+  events.length = 0;
+  await drawInSlices(
+    5,
+    () => 3,
+    (count) => events.push(`rows ${count}`),
+  );
+  expect(events).toEqual(['rows Infinity']);
 });

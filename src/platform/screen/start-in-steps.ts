@@ -47,15 +47,44 @@ export function afterFrameWhenIdle(limit: number, orAfter = 0): Promise<void> {
   );
 }
 
+/** Lists being drawn a few rows per task (drawInSlices): what waits for their frame waits for them. */
+let listsDrawing = 0;
+const afterLists: (() => void)[] = [];
+
+/**
+ * Draws a long list a few rows per task: `show` is told how many rows to draw, `perTask`
+ * first, then `perTask` more in each next task until `total()` are in, and then that all
+ * are. On a slow phone thirty rows in one task held a tap up for a third of a second.
+ */
+export async function drawInSlices(
+  perTask: number,
+  total: () => number,
+  show: (count: number) => void,
+): Promise<void> {
+  listsDrawing++;
+  try {
+    for (let count = perTask; count < total(); count += perTask) {
+      show(count);
+      await nextTask();
+    }
+  } finally {
+    if (--listsDrawing === 0) for (const next of afterLists.splice(0)) void nextTask().then(next);
+    show(Infinity);
+  }
+}
+
 /**
  * Runs the steps it is given once the next frame is painted and the page is idle
  * (afterFrameWhenIdle, `limit` ms at the latest), `perTask` of them at a time, each few in a
- * task of its own, so a tap waits for a few at most. Steps given meanwhile join the queue.
+ * task of its own, so a tap waits for a few at most, and none while a list is still being
+ * drawn (drawInSlices). Steps given meanwhile join the queue.
  */
 export function inSlicesAfterFrame(perTask: number, limit: number): (step: () => void) => void {
   const waiting: (() => void)[] = [];
   let running = false;
   const slice = (): void => {
+    // The rows of a list still being drawn go first: their actions come after the last of them.
+    if (listsDrawing > 0) return void afterLists.push(slice);
     try {
       for (const step of waiting.splice(0, perTask)) step();
     } finally {
