@@ -96,15 +96,26 @@ export class Phone {
   }
 }
 
-/** Whether a tap at (x, y) lands on `element`: nothing else is drawn over it there. */
-export function onTopAt(element: Locator, x: number, y: number): Promise<boolean> {
+/**
+ * What a tap at (x, y) lands on instead of `element`, said as its tag, classes and the screen
+ * it belongs to; null when nothing else is drawn over `element` there.
+ */
+export function coverAt(element: Locator, x: number, y: number): Promise<string | null> {
   return element.evaluate(
     (el, [px, py]) => {
       const hit = document.elementFromPoint(px, py);
-      return hit !== null && (el.contains(hit) || hit.contains(el));
+      if (hit !== null && (el.contains(hit) || hit.contains(el))) return null;
+      if (hit === null) return 'nothing: the point is off the page';
+      const screen = hit.closest('[class*="ion-page"]')?.tagName.toLowerCase() ?? 'no screen';
+      return `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')} in ${screen}`;
     },
     [x, y],
   );
+}
+
+/** Whether a tap at (x, y) lands on `element`: nothing else is drawn over it there. */
+export async function onTopAt(element: Locator, x: number, y: number): Promise<boolean> {
+  return (await coverAt(element, x, y)) === null;
 }
 
 /**
@@ -122,8 +133,8 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
     const y = box.y + box.height / 2;
     const x = box.x + box.width - 20;
     await expect
-      .poll(() => onTopAt(item, x, y), { message: 'something covers the item' })
-      .toBe(true);
+      .poll(() => coverAt(item, x, y), { message: 'something covers the item', timeout: 5_000 })
+      .toBe(null);
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) {
