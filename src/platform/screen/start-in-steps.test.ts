@@ -59,22 +59,29 @@ it('draws a long list a few rows per task, and holds what waits for the frame un
   const later = inSlicesAfterFrame(6, 0);
   const events: string[] = [];
   later(() => events.push('actions'));
-  const rows = Array.from({ length: 60 }, (_, i) => i);
+  // The list grows as it is drawn until the frames below have passed, so they pass while
+  // rows are still coming, however fast the tasks run.
+  let growing = true;
+  let rows = 4;
   const drawn = drawInSlices(
     2,
-    () => rows.length,
-    (count) => events.push(`rows ${count}`),
+    () => rows,
+    (count) => {
+      events.push(`rows ${count}`);
+      if (growing) rows += 2;
+    },
   );
   // The first rows come at once, before any task.
   expect(events).toEqual(['rows 2']);
-  // Frames pass while the rows are still coming; a row added meanwhile is drawn with the rest.
   await frames(2);
   expect(events.at(-1)).not.toBe('rows Infinity');
-  rows.push(60);
+  growing = false;
+  // A row added meanwhile is drawn with the rest.
+  rows += 1;
   await drawn;
   await expect.poll(() => events.includes('actions')).toBe(true);
   expect(events).toEqual([
-    ...Array.from({ length: 30 }, (_, i) => `rows ${2 * (i + 1)}`),
+    ...Array.from({ length: Math.ceil(rows / 2) - 1 }, (_, i) => `rows ${2 * (i + 1)}`),
     'rows Infinity',
     'actions',
   ]);
