@@ -1,4 +1,11 @@
-import { Component, DestroyRef, EnvironmentInjector, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  EnvironmentInjector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -56,6 +63,8 @@ const cuentaDialog = () =>
 })
 export class CuentasPage {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly cambios = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly dao = injectDAOCuentas();
   private readonly dialogs = new DialogGuard();
   private readonly noLedgerYet = injectNoLedgerYet();
@@ -104,7 +113,7 @@ export class CuentasPage {
     const endFailures = events.subscribe('escritura:error', () => this._getList());
     // Accounts made, renamed or deleted on the owner's other devices show as they arrive.
     const endReceived = events.subscribe('libro:recibido', () => this._getList());
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       endFailures();
       endReceived();
     });
@@ -151,14 +160,17 @@ export class CuentasPage {
   private _getList(): void {
     this.dao.getList((list) => {
       this.listCuentas = list;
-      if (!this.cargado) {
-        void drawInSlices(
-          5,
-          () => this.listCuentas.length,
-          (count) => (this.mostradas = count),
-        ).then(() => warmDialog(this.injector, cuentaDialog));
-      }
+      if (this.cargado) return;
       this.cargado = true;
+      void drawInSlices(
+        5,
+        () => this.listCuentas.length,
+        (count) => {
+          this.mostradas = count;
+          // Drawn at once, so that what the rows take is what is timed.
+          if (!this.destroyRef.destroyed) this.cambios.detectChanges();
+        },
+      ).then(() => warmDialog(this.injector, cuentaDialog));
     });
   }
 

@@ -52,9 +52,18 @@ let listsDrawing = 0;
 const afterLists: (() => void)[] = [];
 
 /**
+ * What drawing a task's rows may take on a device that draws them faster than the few per
+ * task asked: more rows then come in each, up to what fits in this long.
+ */
+export const SLICE_MS = 30;
+
+/**
  * Draws a long list a few rows per task: `show` is told how many rows to draw, `perTask`
- * first, then `perTask` more in each next task until `total()` are in, and then that all
- * are. On a slow phone thirty rows in one task held a tap up for a third of a second.
+ * first, then more in each next task until `total()` are in, and then that all are. On a
+ * slow phone thirty rows in one task held a tap up for a third of a second. `show` draws
+ * them before it returns, and each next task brings `perTask` rows or, where the last ones
+ * took less than `SLICE_MS` to draw, as many as fit in it at that pace: a fast device does
+ * not wait a frame for every few rows.
  */
 export async function drawInSlices(
   perTask: number,
@@ -63,8 +72,11 @@ export async function drawInSlices(
 ): Promise<void> {
   listsDrawing++;
   try {
-    for (let count = perTask; count < total(); count += perTask) {
+    for (let count = perTask, step = perTask; count < total(); count += step) {
+      const start = performance.now();
       show(count);
+      const took = performance.now() - start;
+      step = Math.max(perTask, Math.floor((step * SLICE_MS) / Math.max(took, 1)));
       await nextTask();
     }
   } finally {
