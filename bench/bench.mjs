@@ -528,7 +528,11 @@ try {
   const screen = await firstScreen();
   if (screen.error) report.lighthouse = { error: screen.error };
   else {
-    report.lighthouse = { ...screen.first.scores, audits: screen.first.audits };
+    report.lighthouse = {
+      ...screen.first.scores,
+      audits: screen.first.audits,
+      runs: screen.first.runs,
+    };
     report['repeat visit'] = screen.repeat;
     report['repeat-visit list painted (ms)'] = screen.repeat['list painted (ms)'].median;
     report['repeat-visit TBT (ms)'] = screen.repeat.lighthouse.audits['total-blocking-time'].ms;
@@ -714,15 +718,18 @@ console.log(
 
 console.log('\nsizes');
 for (const [k, v] of Object.entries(report.bundle)) console.log(`  ${k.padEnd(32)}${v}`);
-console.log('\nLighthouse (mobile), first visit');
+// A Lighthouse audit: the median of its runs, and each run's value after it.
+const lighthouseAudit = (a) =>
+  `    ${a.title.padEnd(38)}${fmt(a.ms)}${a.unit === 'millisecond' ? ' ms' : ''}` +
+  (a.runs?.length > 1 ? `  (${a.runs.map(fmt).join(', ')})` : '');
+console.log(`\nLighthouse (mobile), first visit: median of ${lh.runs ?? 1} runs`);
 for (const [k, v] of Object.entries(report.lighthouse))
-  if (k !== 'audits') console.log(`  ${k.padEnd(40)}${v}`);
-for (const a of Object.values(lh.audits ?? {}))
-  console.log(`    ${a.title.padEnd(38)}${fmt(a.ms)}${a.unit === 'millisecond' ? ' ms' : ''}`);
+  if (k !== 'audits' && k !== 'runs') console.log(`  ${k.padEnd(40)}${v}`);
+for (const a of Object.values(lh.audits ?? {})) console.log(lighthouseAudit(a));
 const repeat = report['repeat visit'];
 if (repeat) {
   console.log(
-    '\nrepeat visit (30 accounts, service worker caches warm), DevTools throttling; Lighthouse simulated',
+    `\nrepeat visit (30 accounts, service worker caches warm), DevTools throttling; Lighthouse simulated, median of ${repeat.lighthouse.runs ?? 1} runs`,
   );
   for (const k of [
     'list painted (ms)',
@@ -732,8 +739,7 @@ if (repeat) {
     console.log(`  ${k.padEnd(40)}${cell(repeat[k])}`);
   for (const [k, v] of Object.entries(repeat.lighthouse.scores))
     console.log(`  ${('Lighthouse ' + k).padEnd(40)}${v}`);
-  for (const a of Object.values(repeat.lighthouse.audits))
-    console.log(`    ${a.title.padEnd(38)}${fmt(a.ms)}${a.unit === 'millisecond' ? ' ms' : ''}`);
+  for (const a of Object.values(repeat.lighthouse.audits)) console.log(lighthouseAudit(a));
 }
 const out = join(here, 'results', 'bench.json');
 writeFileSync(out, JSON.stringify(report, null, 2));

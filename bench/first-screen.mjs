@@ -13,7 +13,7 @@ import { databaseFile } from './ledger-file.mjs';
 import { ACCOUNTS } from './data.mjs';
 import { benchChromium, FLAGS, launchPhone } from './phone.mjs';
 import { serveApp } from './serve.mjs';
-import { spread } from './statements.mjs';
+import { median, spread } from './statements.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -71,18 +71,46 @@ async function lighthouseRun(url, port, { keepStorage = false } = {}) {
   return { scores, audits };
 }
 
-/** A first visit: a fresh profile, Lighthouse mobile. */
-export async function firstVisit(baseUrl, chromePath) {
+/**
+ * Lighthouse runs behind each of its figures. On one machine, one build, a single run's
+ * performance score moved by five points and its blocking time by half from one run to the
+ * next: the figures are the median of each over these runs (`BENCH_LIGHTHOUSE_RUNS`).
+ */
+export const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+
+/** Several runs' scores and audits as one: the median of each, an audit with every run's value. */
+function medianOfRuns(runs) {
+  const [first] = runs;
+  return {
+    scores: Object.fromEntries(
+      Object.keys(first.scores).map((k) => [k, median(runs.map((r) => r.scores[k]))]),
+    ),
+    audits: Object.fromEntries(
+      Object.entries(first.audits).map(([id, a]) => {
+        const values = runs.map((r) => r.audits[id].ms);
+        return [id, { ...a, ms: median(values), runs: values }];
+      }),
+    ),
+    runs: runs.length,
+  };
+}
+
+/** A first visit: Lighthouse mobile on a fresh profile, `runs` times, each on its own. */
+export async function firstVisit(baseUrl, chromePath, runs = LIGHTHOUSE_RUNS) {
   const chromeLauncher = await import('chrome-launcher');
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS],
-  });
-  try {
-    return await lighthouseRun(baseUrl, chrome.port);
-  } finally {
-    await chrome.kill();
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS],
+    });
+    try {
+      results.push(await lighthouseRun(baseUrl, chrome.port));
+    } finally {
+      await chrome.kill();
+    }
   }
+  return medianOfRuns(results);
 }
 
 const SEED_WORKER = `
@@ -222,7 +250,8 @@ async function throttledVisit(context, baseUrl) {
 
 /**
  * The repeat visit: the list painted and the blocking time under DevTools throttling (`runs`
- * visits), then one Lighthouse run on the same profile, which keeps its storage.
+ * visits), then Lighthouse on the same profile, which keeps its storage (LIGHTHOUSE_RUNS
+ * runs, the median of each figure).
  */
 export async function repeatVisit(baseUrl, chromePath, runs) {
   const profile = mkdtempSync(join(tmpdir(), 'libro-bench-repeat-'));
@@ -232,12 +261,14 @@ export async function repeatVisit(baseUrl, chromePath, runs) {
     await usedProfile(context, baseUrl);
     const visits = [];
     for (let i = 0; i < runs; i++) visits.push(await throttledVisit(context, baseUrl));
-    const lighthouse = await lighthouseRun(baseUrl, port, { keepStorage: true });
+    const lighthouse = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
+      lighthouse.push(await lighthouseRun(baseUrl, port, { keepStorage: true }));
     return {
       'list painted (ms)': spread(visits.map((v) => v.painted)),
       'TBT, DevTools throttling (ms)': spread(visits.map((v) => v.tbt)),
       'first contentful paint (ms)': spread(visits.map((v) => v.fcp)),
-      lighthouse,
+      lighthouse: medianOfRuns(lighthouse),
     };
   } finally {
     await context.close().catch(() => undefined);
