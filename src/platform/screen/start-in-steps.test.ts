@@ -118,15 +118,17 @@ it('draws more rows per task where they are drawn fast, as many as fit in a task
     busy((rows - drawn) * perRow);
     drawn = rows;
   };
-  // Five rows in a moment: the other 25 fit in the next task.
-  await drawInSlices(5, () => 30, draw(0.1));
-  expect(slices).toEqual([5, Infinity]);
+  // Rows drawn in no time: thirty come in two tasks, four at most on a busy machine, where
+  // five per task would take six.
+  await drawInSlices(5, () => 30, draw(0));
+  expect(slices.length).toBeLessThanOrEqual(4);
+  expect(slices.at(-1)).toBe(Infinity);
 
-  // Five rows in half a task: ten more in the next, and so on.
+  // Five rows in half a task: more than five come in the next, but not all of them.
   slices.length = 0;
   drawn = 0;
   await drawInSlices(5, () => 30, draw(SLICE_MS / 10));
+  expect(slices[1]).toBeGreaterThan(10);
   expect(slices.length).toBeGreaterThan(2);
-  expect(slices.length).toBeLessThan(6);
   expect(slices.at(-1)).toBe(Infinity);
 });

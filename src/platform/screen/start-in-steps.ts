@@ -53,9 +53,10 @@ const afterLists: (() => void)[] = [];
 
 /**
  * What drawing a task's rows may take on a device that draws them faster than the few per
- * task asked: more rows then come in each, up to what fits in this long.
+ * task asked: more rows then come in each, up to what fits in this long, which leaves a
+ * 60 Hz frame room to paint them. On a phone four times slower, that is still no long task.
  */
-export const SLICE_MS = 30;
+export const SLICE_MS = 12;
 
 /**
  * Draws a long list a few rows per task: `show` is told how many rows to draw, `perTask`
