@@ -83,13 +83,13 @@ export class CuentasPage {
   }
 
   /**
-   * Whether the card and the add button are drawn. On a device with no ledger yet they come a
-   * task after the screen's bar: on a slow phone the whole screen in one task was the first
-   * start's longest wait for a tap. With a ledger they come with the bar, and the rows in
-   * tasks of their own once the database answers; the card in the rows' task made that one
-   * the longer. The start-up placeholder stays until they are drawn (`data-por-venir`).
+   * Whether the card and the add button are drawn. They come a task after the screen's bar:
+   * on a slow phone the whole screen in one task was the start's longest wait for a tap, with
+   * a ledger or without. The rows come in tasks of their own once the database answers, and
+   * bring the card with them if they come before it. The start-up placeholder stays until the
+   * card is drawn (`data-por-venir`).
    */
-  readonly contenido = signal(!this.noLedgerYet());
+  readonly contenido = signal(false);
 
   /** How many of the list's rows are drawn: all of them, but while the first list comes in. */
   private mostradas = Infinity;
@@ -105,7 +105,7 @@ export class CuentasPage {
   }
 
   constructor() {
-    if (!this.contenido()) void nextTask().then(() => this.contenido.set(true));
+    void nextTask().then(() => this.contenido.set(true));
     addIcons({ add });
     this._getList();
     // After a change the device did not keep, show what is stored rather than what was typed.
@@ -167,6 +167,7 @@ export class CuentasPage {
         () => this.listCuentas.length,
         (count) => {
           this.mostradas = count;
+          this.contenido.set(true);
           // Drawn at once, so that what the rows take is what is timed.
           if (!this.destroyRef.destroyed) this.cambios.detectChanges();
         },
