@@ -94,9 +94,9 @@ export class CuentasPage {
   /** How many of the list's rows are drawn: all of them, but while the first list comes in. */
   private mostradas = Infinity;
   /**
-   * The rows drawn. The first list comes five rows per task (drawInSlices), and the account
-   * dialog is made ready after its last row; a list read again comes whole, in place of the
-   * rows shown.
+   * The rows drawn. The first list comes a few rows per task (drawInSlices: five on a slow
+   * phone), and the account dialog is made ready after its last row; a list read again comes
+   * whole, in place of the rows shown.
    */
   get filas(): Cuenta[] {
     return this.listCuentas.length <= this.mostradas
