@@ -1,11 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  EnvironmentInjector,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, DestroyRef, EnvironmentInjector, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,8 +56,6 @@ const cuentaDialog = () =>
 })
 export class CuentasPage {
   private readonly injector = inject(EnvironmentInjector);
-  private readonly cambios = inject(ChangeDetectorRef);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly dao = injectDAOCuentas();
   private readonly dialogs = new DialogGuard();
   private readonly noLedgerYet = injectNoLedgerYet();
@@ -94,9 +85,9 @@ export class CuentasPage {
   /** How many of the list's rows are drawn: all of them, but while the first list comes in. */
   private mostradas = Infinity;
   /**
-   * The rows drawn. The first list comes a few rows per task (drawInSlices: five on a slow
-   * phone), and the account dialog is made ready after its last row; a list read again comes
-   * whole, in place of the rows shown.
+   * The rows drawn. The first list comes five rows per task (drawInSlices), and the account
+   * dialog is made ready after its last row; a list read again comes whole, in place of the
+   * rows shown.
    */
   get filas(): Cuenta[] {
     return this.listCuentas.length <= this.mostradas
@@ -113,7 +104,7 @@ export class CuentasPage {
     const endFailures = events.subscribe('escritura:error', () => this._getList());
     // Accounts made, renamed or deleted on the owner's other devices show as they arrive.
     const endReceived = events.subscribe('libro:recibido', () => this._getList());
-    this.destroyRef.onDestroy(() => {
+    inject(DestroyRef).onDestroy(() => {
       endFailures();
       endReceived();
     });
@@ -168,8 +159,6 @@ export class CuentasPage {
         (count) => {
           this.mostradas = count;
           this.contenido.set(true);
-          // Drawn at once, so that what the rows take is what is timed.
-          if (!this.destroyRef.destroyed) this.cambios.detectChanges();
         },
       ).then(() => warmDialog(this.injector, cuentaDialog));
     });

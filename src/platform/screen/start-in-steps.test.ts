@@ -1,17 +1,6 @@
 // @vitest-environment jsdom
 import { expect, it } from 'vitest';
-import {
-  drawInSlices,
-  dropPlaceholder,
-  inSlicesAfterFrame,
-  nextTask,
-  SLICE_MS,
-} from './start-in-steps';
-
-/** Holds the thread `ms` long, as drawing rows does. */
-const busy = (ms: number) => {
-  for (const end = performance.now() + ms; performance.now() < end;);
-};
+import { drawInSlices, dropPlaceholder, inSlicesAfterFrame, nextTask } from './start-in-steps';
 
 const frames = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((done) => requestAnimationFrame(done));
@@ -66,7 +55,7 @@ it('runs what waits for the frame a few steps per task, in order, with steps giv
   await expect.poll(() => ran.at(-1)).toBe(100);
 });
 
-it('draws a long list a few rows per task on a slow device, and holds what waits for the frame until its last rows', async () => {
+it('draws a long list a few rows per task, and holds what waits for the frame until its last rows', async () => {
   const later = inSlicesAfterFrame(6, 0);
   const events: string[] = [];
   later(() => events.push('actions'));
@@ -79,8 +68,6 @@ it('draws a long list a few rows per task on a slow device, and holds what waits
     () => rows,
     (count) => {
       events.push(`rows ${count}`);
-      // Each few rows take longer to draw than a task of rows may.
-      if (count !== Infinity) busy(SLICE_MS + 2);
       if (growing) rows += 2;
     },
   );
@@ -107,28 +94,4 @@ it('draws a long list a few rows per task on a slow device, and holds what waits
     (count) => events.push(`rows ${count}`),
   );
   expect(events).toEqual(['rows Infinity']);
-});
-
-it('draws more rows per task where they are drawn fast, as many as fit in a task', async () => {
-  const slices: number[] = [];
-  let drawn = 0;
-  const draw = (perRow: number) => (count: number) => {
-    slices.push(count);
-    const rows = Math.min(count, 30);
-    busy((rows - drawn) * perRow);
-    drawn = rows;
-  };
-  // Rows drawn in no time: thirty come in two tasks, four at most on a busy machine, where
-  // five per task would take six.
-  await drawInSlices(5, () => 30, draw(0));
-  expect(slices.length).toBeLessThanOrEqual(4);
-  expect(slices.at(-1)).toBe(Infinity);
-
-  // Five rows in half a task: more than five come in the next, but not all of them.
-  slices.length = 0;
-  drawn = 0;
-  await drawInSlices(5, () => 30, draw(SLICE_MS / 10));
-  expect(slices[1]).toBeGreaterThan(10);
-  expect(slices.length).toBeGreaterThan(2);
-  expect(slices.at(-1)).toBe(Infinity);
 });

@@ -52,19 +52,9 @@ let listsDrawing = 0;
 const afterLists: (() => void)[] = [];
 
 /**
- * What drawing a task's rows may take on a device that draws them faster than the few per
- * task asked: more rows then come in each, up to what fits in this long, which leaves a
- * 60 Hz frame room to paint them. On a phone four times slower, that is still no long task.
- */
-export const SLICE_MS = 12;
-
-/**
  * Draws a long list a few rows per task: `show` is told how many rows to draw, `perTask`
- * first, then more in each next task until `total()` are in, and then that all are. On a
- * slow phone thirty rows in one task held a tap up for a third of a second. `show` draws
- * them before it returns, and each next task brings `perTask` rows or, where the last ones
- * took less than `SLICE_MS` to draw, as many as fit in it at that pace: a fast device does
- * not wait a frame for every few rows.
+ * first, then `perTask` more in each next task until `total()` are in, and then that all
+ * are. On a slow phone thirty rows in one task held a tap up for a third of a second.
  */
 export async function drawInSlices(
   perTask: number,
@@ -73,11 +63,8 @@ export async function drawInSlices(
 ): Promise<void> {
   listsDrawing++;
   try {
-    for (let count = perTask, step = perTask; count < total(); count += step) {
-      const start = performance.now();
+    for (let count = perTask; count < total(); count += perTask) {
       show(count);
-      const took = performance.now() - start;
-      step = Math.max(perTask, Math.floor((step * SLICE_MS) / Math.max(took, 1)));
       await nextTask();
     }
   } finally {
