@@ -76,7 +76,7 @@ async function lighthouseRun(url, port, { keepStorage = false } = {}) {
  * performance score moved by five points and its blocking time by half from one run to the
  * next: the figures are the median of each over these runs (`BENCH_LIGHTHOUSE_RUNS`).
  */
-export const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 
 /** Several runs' scores and audits as one: the median of each, an audit with every run's value. */
 function medianOfRuns(runs) {
@@ -95,11 +95,11 @@ function medianOfRuns(runs) {
   };
 }
 
-/** A first visit: Lighthouse mobile on a fresh profile, `runs` times, each on its own. */
-export async function firstVisit(baseUrl, chromePath, runs = LIGHTHOUSE_RUNS) {
+/** A first visit: Lighthouse mobile on a fresh profile, LIGHTHOUSE_RUNS times, each on its own. */
+export async function firstVisit(baseUrl, chromePath) {
   const chromeLauncher = await import('chrome-launcher');
   const results = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const chrome = await chromeLauncher.launch({
       chromePath,
       chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS],
