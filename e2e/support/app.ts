@@ -155,6 +155,13 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
         () => false,
       );
     if (opened) return;
+    // A mouse drag that Ionic did not take, its row redrawn under it, is a click on the row
+    // to the browser, and may have opened its dialog: closed again, as a person would.
+    const dialog = page.locator('ion-modal');
+    if ((await dialog.count()) > 0) {
+      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    }
   }
   throw new Error('the item did not open');
 }
