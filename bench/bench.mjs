@@ -535,6 +535,8 @@ try {
     };
     report['repeat visit'] = screen.repeat;
     report['repeat-visit list painted (ms)'] = screen.repeat['list painted (ms)'].median;
+    report['repeat-visit list drawn by the screen (ms)'] =
+      screen.repeat['list drawn by the screen (ms)'].median;
     report['repeat-visit TBT (ms)'] = screen.repeat.lighthouse.audits['total-blocking-time'].ms;
   }
 } finally {
@@ -733,6 +735,7 @@ if (repeat) {
   );
   for (const k of [
     'list painted (ms)',
+    'list drawn by the screen (ms)',
     'first contentful paint (ms)',
     'TBT, DevTools throttling (ms)',
   ])

@@ -199,16 +199,25 @@ const OBSERVE = `
       if (e.name === 'first-contentful-paint') window.__benchFcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });`;
 
+// When the rows are on screen: first those of the start-up placeholder (the accounts as the
+// screen last drew them), or the screen's own if they come first; then the screen's own, the
+// rows that take taps.
 const ROWS_PAINTED = `async (count) => {
   const rows = () => [...document.querySelectorAll('page-cuentas ion-item-sliding')];
+  const live = () => rows().length === count && rows().every((e) => e.classList.contains('hydrated') && e.querySelector('ion-item')?.classList.contains('hydrated'));
+  const pictured = () => document.documentElement.classList.contains('con-filas') && document.querySelectorAll('.arranque .arranque-fila').length === count;
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const painted = () => new Promise((r) => setTimeout(() => r(performance.now()), 0));
   const limit = performance.now() + 60000;
-  await new Promise((r) => requestAnimationFrame(r));
-  while (!(rows().length === count && rows().every((e) => e.classList.contains('hydrated') && e.querySelector('ion-item')?.classList.contains('hydrated')))) {
+  let shown;
+  await frame();
+  while (!live()) {
     if (performance.now() > limit) throw new Error('the accounts were not painted in 60 s');
-    await new Promise((r) => requestAnimationFrame(r));
+    if (shown === undefined && pictured()) shown = painted();
+    await frame();
   }
-  await new Promise((r) => setTimeout(r, 0));
-  return performance.now();
+  const drawn = await painted();
+  return { painted: shown ? await shown : drawn, live: drawn };
 }`;
 
 /** One repeat visit under DevTools throttling: when the rows are painted, and the blocking time. */
@@ -221,7 +230,7 @@ async function throttledVisit(context, baseUrl) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     await page.goto(baseUrl, { waitUntil: 'commit' });
-    const painted = await page.evaluate(`(${ROWS_PAINTED})(${ACCOUNTS.length})`);
+    const { painted, live } = await page.evaluate(`(${ROWS_PAINTED})(${ACCOUNTS.length})`);
     // Blocking time as Lighthouse counts it (what each task runs beyond 50 ms, from the first
     // paint on), until the page has been quiet for 5 s past the rows.
     let tasks;
@@ -241,7 +250,7 @@ async function throttledVisit(context, baseUrl) {
         (sum, [start, d]) => sum + Math.max(0, start + d - Math.max(start, tasks.fcp ?? 0) - 50),
         0,
       );
-    return { painted, tbt, fcp: tasks.fcp };
+    return { painted, live, tbt, fcp: tasks.fcp };
   } finally {
     await cdp.detach().catch(() => undefined);
     await page.close();
@@ -266,6 +275,7 @@ export async function repeatVisit(baseUrl, chromePath, runs) {
       lighthouse.push(await lighthouseRun(baseUrl, port, { keepStorage: true }));
     return {
       'list painted (ms)': spread(visits.map((v) => v.painted)),
+      'list drawn by the screen (ms)': spread(visits.map((v) => v.live)),
       'TBT, DevTools throttling (ms)': spread(visits.map((v) => v.tbt)),
       'first contentful paint (ms)': spread(visits.map((v) => v.fcp)),
       lighthouse: medianOfRuns(lighthouse),
@@ -296,6 +306,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
           'first: LCP': first.audits['largest-contentful-paint'].ms,
           'first: TBT': first.audits['total-blocking-time'].ms,
           'repeat: list painted': repeat['list painted (ms)'].median,
+          'repeat: list drawn by the screen': repeat['list drawn by the screen (ms)'].median,
           'repeat: TBT (DevTools)': repeat['TBT, DevTools throttling (ms)'].median,
           'repeat: TBT (Lighthouse)': repeat.lighthouse.audits['total-blocking-time'].ms,
           'repeat: performance': repeat.lighthouse.scores.Performance,

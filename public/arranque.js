@@ -1,13 +1,59 @@
-// Runs before the app has loaded. On a device that holds no ledger yet (its storage has no
-// database folder: the database has never been opened here), the accounts screen can only
-// say that there are no accounts, so the placeholder says it at once, on a slow phone
-// seconds before the app and the database are ready. The app's code is fetched once the
-// placeholder has been painted with what it says ("data-libro-visto").
+// Runs before the app has loaded, and says at once what the accounts screen will say, on a
+// slow phone seconds before the app and the database are ready:
+// - on a device that holds no ledger yet (its storage has no database folder: the database
+//   has never been opened here), that there are no accounts;
+// - on a device that has one, its accounts as the screen last drew them (the app keeps them
+//   in "cuentas-primera-pantalla"), or that it had none.
+// The app's code is fetched once the placeholder knows what to say ("data-libro-visto").
 const root = document.documentElement;
+const PICTURE = 'cuentas-primera-pantalla';
+
+/** The rows the accounts screen last drew, or null when none were kept (or could be read). */
+function lastRows() {
+  try {
+    const rows = JSON.parse(localStorage.getItem(PICTURE) ?? 'null');
+    return Array.isArray(rows) && rows.every((row) => typeof row === 'string') ? rows : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Draws the rows into the placeholder's card once the page has it: this script may run first. */
+function drawRows(rows) {
+  const draw = () => {
+    const list = document.querySelector('.arranque-filas');
+    if (!list) return false;
+    for (const text of rows) {
+      const row = document.createElement('div');
+      row.className = 'arranque-fila';
+      const name = document.createElement('bdi');
+      name.textContent = text;
+      row.append(name);
+      list.append(row);
+    }
+    root.classList.add(rows.length > 0 ? 'con-filas' : 'sin-filas');
+    return true;
+  };
+  if (draw()) return;
+  const watch = new MutationObserver(() => draw() && watch.disconnect());
+  watch.observe(root, { childList: true, subtree: true });
+}
+
+const rows = lastRows();
+if (rows) drawRows(rows);
+
 Promise.resolve()
   .then(() => navigator.storage.getDirectory())
   .then((dir) => dir.getDirectoryHandle('.opfs-sahpool'))
   .catch((error) => {
-    if (error?.name === 'NotFoundError') root.classList.add('sin-libro');
+    if (error?.name !== 'NotFoundError') return;
+    // Whatever was kept of an earlier ledger went with its storage.
+    root.classList.add('sin-libro');
+    root.classList.remove('con-filas', 'sin-filas');
+    try {
+      localStorage.removeItem(PICTURE);
+    } catch {
+      // Storage refused: nothing was kept either.
+    }
   })
   .finally(() => root.setAttribute('data-libro-visto', ''));

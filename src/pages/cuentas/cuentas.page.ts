@@ -22,7 +22,9 @@ import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.p
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/device/event-bus';
 import { drawInSlices, nextTask } from '../../platform/screen/start-in-steps';
+import { keepStartPicture, rowsInStartPicture } from '../../platform/screen/start-picture';
 import { injectDAOCuentas, injectNoLedgerYet } from '../../stores/screen-stores';
+import { textoVisible } from '../../util/texto-usuario';
 import { DialogGuard, openDialog, showAlert, showToast, warmDialog } from '../dialog';
 
 /** The account dialog, with its form and field, comes with the first tap that needs it. */
@@ -78,9 +80,15 @@ export class CuentasPage {
    * on a slow phone the whole screen in one task was the start's longest wait for a tap, with
    * a ledger or without. The rows come in tasks of their own once the database answers, and
    * bring the card with them if they come before it. The start-up placeholder stays until the
-   * card is drawn (`data-por-venir`).
+   * card is drawn (porVenir).
    */
   readonly contenido = signal(false);
+
+  /**
+   * The rows that the start-up placeholder shows, as this screen last drew them, or null
+   * where it shows none: then it stays until the list has come and as many rows are drawn.
+   */
+  private readonly filasDelArranque = rowsInStartPicture();
 
   /** How many of the list's rows are drawn: all of them, but while the first list comes in. */
   private mostradas = Infinity;
@@ -93,6 +101,15 @@ export class CuentasPage {
     return this.listCuentas.length <= this.mostradas
       ? this.listCuentas
       : this.listCuentas.slice(0, this.mostradas);
+  }
+
+  /** Whether the start-up placeholder is still to stay over the screen (`data-por-venir`). */
+  porVenir(): boolean {
+    if (!this.contenido()) return true;
+    if (this.filasDelArranque === null) return false;
+    return (
+      !this.cargado || this.mostradas < Math.min(this.filasDelArranque, this.listCuentas.length)
+    );
   }
 
   constructor() {
@@ -115,6 +132,7 @@ export class CuentasPage {
     if (!cuenta) return;
     this.dao.insert(cuenta, (stored) => {
       this.listCuentas.push(stored);
+      this._keepPicture();
       void this._toast('Cuenta ingresada con exito');
     });
   }
@@ -122,7 +140,10 @@ export class CuentasPage {
   async edit(cuenta: Cuenta): Promise<void> {
     const edited = await this.dialogs.open(() => openDialog(this.injector, cuentaDialog, cuenta));
     if (!edited) return;
-    this.dao.edit(edited, () => void this._toast('Cuenta editada con exito'));
+    this.dao.edit(edited, () => {
+      this._keepPicture();
+      void this._toast('Cuenta editada con exito');
+    });
   }
 
   async delete(cuenta: Cuenta): Promise<void> {
@@ -138,6 +159,7 @@ export class CuentasPage {
               this.dao.delete(cuenta, (deleted) => {
                 const index = this.listCuentas.indexOf(deleted);
                 if (index >= 0) this.listCuentas.splice(index, 1);
+                this._keepPicture();
                 void this._toast('Cuenta borrada con exito');
               });
             },
@@ -151,6 +173,7 @@ export class CuentasPage {
   private _getList(): void {
     this.dao.getList((list) => {
       this.listCuentas = list;
+      this._keepPicture();
       if (this.cargado) return;
       this.cargado = true;
       void drawInSlices(
@@ -162,6 +185,11 @@ export class CuentasPage {
         },
       ).then(() => warmDialog(this.injector, cuentaDialog));
     });
+  }
+
+  /** The next start's placeholder draws the list as it is now (start-picture.ts). */
+  private _keepPicture(): void {
+    keepStartPicture(this.listCuentas, (cuenta) => textoVisible(cuenta.descripcion));
   }
 
   /** The acknowledgements ("... con exito") are the texts users know, without their accent. */

@@ -2,6 +2,8 @@
 // setting Angular and Ionic up, drawing the app's frame and drawing its first screen each take
 // a good part of a second, and a tap or a frame that comes meanwhile waits for the whole task.
 
+import { rowsInStartPicture } from './start-picture';
+
 /** Resolves in a task of its own, after whatever the browser has waiting. */
 export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done));
@@ -102,6 +104,13 @@ export function inSlicesAfterFrame(perTask: number, limit: number): (step: () =>
 }
 
 /**
+ * How long a placeholder that shows the accounts as last drawn (start-picture.ts) waits for
+ * the screen's own rows once the screen's bar is drawn: a database that cannot answer must
+ * not leave a list that takes no taps.
+ */
+const PICTURE_WAIT_MS = 3000;
+
+/**
  * The page's start-up placeholder (index.html) stays over the app until the app's first
  * screen has drawn its bar, and the parts it draws a moment later (marked `data-por-venir`
  * meanwhile), and goes with that frame: the app's frame and that screen are drawn in
@@ -110,10 +119,20 @@ export function inSlicesAfterFrame(perTask: number, limit: number): (step: () =>
 export function dropPlaceholder(screen: Element): void {
   const placeholder = document.querySelector('.arranque');
   if (!placeholder) return;
-  const drawn = () =>
-    (screen.querySelector('ion-toolbar')?.classList.contains('hydrated') ?? true) &&
-    !screen.querySelector('[data-por-venir]');
-  const check = () => (drawn() ? placeholder.remove() : requestAnimationFrame(check));
+  const picture = rowsInStartPicture() !== null;
+  let barDrawnAt: number | undefined;
+  const barDrawn = () =>
+    screen.querySelector('ion-toolbar')?.classList.contains('hydrated') ?? true;
+  const restDrawn = () =>
+    !screen.querySelector('[data-por-venir]') && !screen.querySelector('ion-item:not(.hydrated)');
+  const check = () => {
+    if (barDrawn()) {
+      barDrawnAt ??= performance.now();
+      if (restDrawn() || (picture && performance.now() - barDrawnAt >= PICTURE_WAIT_MS))
+        return placeholder.remove();
+    }
+    requestAnimationFrame(check);
+  };
   requestAnimationFrame(check);
 }
 

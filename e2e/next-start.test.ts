@@ -1,0 +1,159 @@
+import type { Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Phone, swipeLeft } from './support/app';
+import { accountDialog, accountNames, accountRows, addAccount } from './support/ledger';
+
+/** The rows that the start-up placeholder shows, as a person sees them. */
+const placeholderRows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.arranque .arranque-fila')]
+      .filter((row) => row.checkVisibility())
+      .map((row) => row.innerText.trim()),
+  );
+
+const placeholderUp = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('.arranque').length === 1);
+
+/** Holds back what the page fetches from `files`, as a slow phone or network does, until released. */
+async function hold(phone: Phone, files: string | RegExp): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  let holding = true;
+  await phone.context.route(files, (route) => (holding ? void held.push(route) : route.continue()));
+  return {
+    release: async () => {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+/** The app's code, held back so that the placeholder stays. */
+const holdApp = (phone: Phone) => hold(phone, /\/main-[\w-]+\.js$/);
+
+/** How many pixels of two screenshots of one size differ by more than a shade. */
+function differentPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const image = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${png}`)).blob(),
+        );
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [one, two] = [await pixels(a), await pixels(b)];
+      if (one.length !== two.length) return Infinity;
+      let different = 0;
+      for (let i = 0; i < one.length; i += 4)
+        if ([0, 1, 2].some((c) => Math.abs(one[i + c] - two[i + c]) > 24)) different++;
+      return different;
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+describe('the next start', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('shows the accounts as last drawn before the app has loaded, row for row as the screen draws them', async () => {
+    // The app's code is what is held back; the service worker would serve it unseen.
+    phone = new Phone({ serviceWorkers: 'block' });
+    const page = await phone.start();
+    const names = [
+      'Banco',
+      'Caja de ahorros de la familia, con un nombre que no cabe en una línea',
+      'Efectivo',
+      'Tarjetadecréditoconunnombresinespaciosquetampococabe',
+    ];
+    for (const name of names) await addAccount(page, name);
+    const card = page.locator('page-cuentas ion-card');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.reload();
+      await expect.poll(() => placeholderUp(page)).toBe(false);
+      await expect.poll(() => accountNames(page)).toEqual(names);
+      const box = (await card.boundingBox())!;
+      // The card with its shadow, below the bar's own.
+      const clip = { x: 0, y: box.y, width: box.x * 2 + box.width, height: box.height + 10 };
+      const drawn = await page.screenshot({ clip, animations: 'disabled' });
+
+      const app = await holdApp(phone);
+      await page.reload({ waitUntil: 'commit' });
+      await expect.poll(() => placeholderRows(page)).toEqual(names);
+      const placeholder = await page.screenshot({ clip, animations: 'disabled' });
+      // The same picture but for the odd pixel of a letter's edge.
+      expect(await differentPixels(page, drawn, placeholder)).toBeLessThan(200);
+      await app.release();
+      await expect.poll(() => placeholderUp(page)).toBe(false);
+    }
+    phone.expectNoErrors();
+  });
+
+  it('keeps to what the screen last drew, waits for its rows, and goes if the database never answers', async () => {
+    phone = new Phone({ serviceWorkers: 'block' });
+    const page = await phone.start();
+    for (const name of ['Banco', 'Caja', 'Efectivo']) await addAccount(page, name);
+    await page.locator('page-cuentas ion-item', { hasText: 'Banco' }).click();
+    await accountDialog(page).locator('ion-input input').fill('Banco Sur');
+    await accountDialog(page).getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => accountNames(page)).toEqual(['Banco Sur', 'Caja', 'Efectivo']);
+    await swipeLeft(page, accountRows(page).nth(1));
+    await accountRows(page).nth(1).getByText('Borrar').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'si' }).click();
+    await expect.poll(() => accountNames(page)).toEqual(['Banco Sur', 'Efectivo']);
+
+    // The database held back: the screen is drawn under the placeholder, which stays over it
+    // with the rows it knows, and goes after a while rather than hide the app for good.
+    const engine = await hold(phone, '**/sqlite3.wasm');
+    await page.reload();
+    await expect.poll(() => placeholderRows(page)).toEqual(['Banco Sur', 'Efectivo']);
+    await expect.poll(() => page.locator('page-cuentas ion-fab-button').count()).toBe(1);
+    expect(await placeholderUp(page)).toBe(true);
+    await expect.poll(() => placeholderUp(page), { timeout: 10_000 }).toBe(false);
+    expect(await accountNames(page)).toEqual([]);
+    await engine.release();
+    await expect.poll(() => accountNames(page)).toEqual(['Banco Sur', 'Efectivo']);
+
+    // All deleted: the next start says at once that there are none.
+    for (let left = 2; left > 0; left--) {
+      await swipeLeft(page, accountRows(page).first());
+      await accountRows(page).first().getByText('Borrar').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'si' }).click();
+      await expect.poll(() => accountRows(page).count()).toBe(left - 1);
+    }
+    const app = await holdApp(phone);
+    await page.reload({ waitUntil: 'commit' });
+    await expect
+      .poll(() => page.locator('.arranque-vacio').evaluate((e) => e.checkVisibility()))
+      .toBe(true);
+    expect(await placeholderRows(page)).toEqual([]);
+    await app.release();
+    phone.expectNoErrors();
+  });
+
+  it('shows nothing of a ledger whose storage is gone', async () => {
+    phone = new Phone({ serviceWorkers: 'block' });
+    const page = await phone.start();
+    await addAccount(page, 'Banco');
+    // The database's files removed while the app is closed, the rest of the site's storage left.
+    await page.goto(new URL('/404.html', phone.baseUrl).href);
+    await page.evaluate(async () =>
+      (await navigator.storage.getDirectory()).removeEntry('.opfs-sahpool', { recursive: true }),
+    );
+    const app = await holdApp(phone);
+    await page.goto(phone.baseUrl, { waitUntil: 'commit' });
+    await expect
+      .poll(() => page.locator('.arranque-vacio').evaluate((e) => e.checkVisibility()))
+      .toBe(true);
+    expect(await placeholderRows(page)).toEqual([]);
+    await app.release();
+    await expect.poll(() => placeholderUp(page)).toBe(false);
+    expect(await accountNames(page)).toEqual([]);
+    phone.expectNoErrors();
+  });
+});
