@@ -6,13 +6,13 @@ const frames = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((done) => requestAnimationFrame(done));
 };
 
-it('keeps the start-up placeholder until the first screen has drawn its bar and all it had still to come', async () => {
+it('keeps the start-up placeholder until the first screen has drawn its bar, all it had still to come, and its rows', async () => {
   document.body.innerHTML = `
     <div class="arranque"></div>
     <ion-nav>
       <page-cuentas>
         <ion-toolbar></ion-toolbar>
-        <ion-content data-por-venir></ion-content>
+        <ion-content data-por-venir><ion-item></ion-item></ion-content>
       </page-cuentas>
     </ion-nav>`;
   const placeholder = () => document.querySelectorAll('.arranque').length;
@@ -26,6 +26,10 @@ it('keeps the start-up placeholder until the first screen has drawn its bar and 
   expect(placeholder()).toBe(1);
 
   document.querySelector('ion-content')?.removeAttribute('data-por-venir');
+  await frames(3);
+  expect(placeholder()).toBe(1);
+
+  document.querySelector('ion-item')?.classList.add('hydrated');
   await frames(2);
   expect(placeholder()).toBe(0);
 });

@@ -113,8 +113,9 @@ const PICTURE_WAIT_MS = 3000;
 /**
  * The page's start-up placeholder (index.html) stays over the app until the app's first
  * screen has drawn its bar, and the parts it draws a moment later (marked `data-por-venir`
- * meanwhile), and goes with that frame: the app's frame and that screen are drawn in
- * different tasks, and in between there would be nothing to see.
+ * meanwhile) with their rows, and goes with that frame: the app's frame and that screen are
+ * drawn in different tasks, and in between there would be nothing to see. One that shows the
+ * accounts as last drawn goes PICTURE_WAIT_MS after the bar at the latest.
  */
 export function dropPlaceholder(screen: Element): void {
   const placeholder = document.querySelector('.arranque');
