@@ -33,6 +33,8 @@ describe('a tab whose database was taken over by another', () => {
     await expect
       .poll(() => notice(b))
       .toEqual(['Libro de cuentas está abierto en otra pestaña o ventana.']);
+    // Nothing of the start stays over the notice, not even the accounts it last showed.
+    await expect.poll(() => b.locator('.arranque').count(), { timeout: 1000 }).toBe(0);
     // While waiting, the later tab takes no input either.
     expect(await tabIntoApp(b, 8)).not.toContain(true);
     // Someone is typing a new account in the first tab when the other one takes over.

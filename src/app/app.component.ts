@@ -178,9 +178,9 @@ export class MyApp {
     this.rootPage = await page;
   }
 
-  /** The first screen shown takes the start-up placeholder's place. */
+  /** The first screen shown takes the start-up placeholder's place, as does the notice. */
   pantallaMostrada(event: Event): void {
-    dropPlaceholder(event.currentTarget as Element);
+    dropPlaceholder(event.currentTarget as Element, () => this.bloqueada());
   }
 
   /** Looks, as the menu opens, whether its copy entry should remind the user. */

@@ -16,7 +16,7 @@ it('keeps the start-up placeholder until the first screen has drawn its bar, all
       </page-cuentas>
     </ion-nav>`;
   const placeholder = () => document.querySelectorAll('.arranque').length;
-  dropPlaceholder(document.querySelector('ion-nav') as Element);
+  dropPlaceholder(document.querySelector('ion-nav') as Element, () => false);
 
   await frames(3);
   expect(placeholder()).toBe(1);

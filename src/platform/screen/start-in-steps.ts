@@ -115,9 +115,10 @@ const PICTURE_WAIT_MS = 3000;
  * screen has drawn its bar, and the parts it draws a moment later (marked `data-por-venir`
  * meanwhile) with their rows, and goes with that frame: the app's frame and that screen are
  * drawn in different tasks, and in between there would be nothing to see. One that shows the
- * accounts as last drawn goes PICTURE_WAIT_MS after the bar at the latest.
+ * accounts as last drawn goes PICTURE_WAIT_MS after the bar at the latest, and any goes at
+ * once when the app covers the screen with a notice (`covered`), which it would hide.
  */
-export function dropPlaceholder(screen: Element): void {
+export function dropPlaceholder(screen: Element, covered: () => boolean): void {
   const placeholder = document.querySelector('.arranque');
   if (!placeholder) return;
   const picture = rowsInStartPicture() !== null;
@@ -127,6 +128,7 @@ export function dropPlaceholder(screen: Element): void {
   const restDrawn = () =>
     !screen.querySelector('[data-por-venir]') && !screen.querySelector('ion-item:not(.hydrated)');
   const check = () => {
+    if (covered()) return placeholder.remove();
     if (barDrawn()) {
       barDrawnAt ??= performance.now();
       if (restDrawn() || (picture && performance.now() - barDrawnAt >= PICTURE_WAIT_MS))
