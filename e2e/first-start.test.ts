@@ -1,6 +1,6 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone } from './support/app';
+import { holdBack, Phone } from './support/app';
 import { accountNames, addAccount } from './support/ledger';
 
 const NONE = 'Todavía no hay cuentas. Toque + para agregar una.';
@@ -13,21 +13,8 @@ const saysNone = (page: Page) =>
       .map((e) => (e as HTMLElement).innerText.trim()),
   );
 
-/** Holds the SQLite engine back, as a slow network does, until `release` is called. */
-async function holdEngine(phone: Phone) {
-  const held: Route[] = [];
-  let holding = true;
-  await phone.context.route('**/sqlite3.wasm', (route) =>
-    holding ? void held.push(route) : route.continue(),
-  );
-  return {
-    asked: () => held.length > 0,
-    release: async () => {
-      holding = false;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
+/** The SQLite engine held back, as a slow network does. */
+const holdEngine = (phone: Phone) => holdBack(phone, '**/sqlite3.wasm');
 
 describe('the first start', () => {
   let phone: Phone;

@@ -1,6 +1,6 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Phone, swipeLeft } from './support/app';
+import { holdBack, Phone, swipeLeft } from './support/app';
 import { accountDialog, accountNames, accountRows, addAccount } from './support/ledger';
 
 /** The rows that the start-up placeholder shows, as a person sees them. */
@@ -14,21 +14,8 @@ const placeholderRows = (page: Page) =>
 const placeholderUp = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('.arranque').length === 1);
 
-/** Holds back what the page fetches from `files`, as a slow phone or network does, until released. */
-async function hold(phone: Phone, files: string | RegExp): Promise<{ release(): Promise<void> }> {
-  const held: Route[] = [];
-  let holding = true;
-  await phone.context.route(files, (route) => (holding ? void held.push(route) : route.continue()));
-  return {
-    release: async () => {
-      holding = false;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
-
 /** The app's code, held back so that the placeholder stays. */
-const holdApp = (phone: Phone) => hold(phone, /\/main-[\w-]+\.js$/);
+const holdApp = (phone: Phone) => holdBack(phone, /\/main-[\w-]+\.js$/);
 
 /** How many pixels of two screenshots of one size differ by more than a shade. */
 function differentPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
@@ -109,7 +96,7 @@ describe('the next start', () => {
 
     // The database held back: the screen is drawn under the placeholder, which stays over it
     // with the rows it knows, and goes after a while rather than hide the app for good.
-    const engine = await hold(phone, '**/sqlite3.wasm');
+    const engine = await holdBack(phone, '**/sqlite3.wasm');
     await page.reload();
     await expect.poll(() => placeholderRows(page)).toEqual(['Banco Sur', 'Efectivo']);
     await expect.poll(() => page.locator('page-cuentas ion-fab-button').count()).toBe(1);
@@ -138,10 +125,11 @@ describe('the next start', () => {
 
   it('shows nothing of a ledger whose storage is gone', async () => {
     phone = new Phone({ serviceWorkers: 'block' });
-    const page = await phone.start();
-    await addAccount(page, 'Banco');
-    // The database's files removed while the app is closed, the rest of the site's storage left.
-    await page.goto(new URL('/404.html', phone.baseUrl).href);
+    await addAccount(await phone.start(), 'Banco');
+    // The database's files removed while the browser is closed, the rest of the site's
+    // storage left: the browser started again on a page of the site that is not the app.
+    await phone.context.close();
+    const page = await phone.start(new URL('/404.html', phone.baseUrl).href);
     await page.evaluate(async () =>
       (await navigator.storage.getDirectory()).removeEntry('.opfs-sahpool', { recursive: true }),
     );
@@ -151,6 +139,7 @@ describe('the next start', () => {
       .poll(() => page.locator('.arranque-vacio').evaluate((e) => e.checkVisibility()))
       .toBe(true);
     expect(await placeholderRows(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('cuentas-primera-pantalla'))).toBe(null);
     await app.release();
     await expect.poll(() => placeholderUp(page)).toBe(false);
     expect(await accountNames(page)).toEqual([]);

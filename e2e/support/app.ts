@@ -1,7 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { expect, inject } from 'vitest';
 
 const FLAGS = [
@@ -164,6 +170,24 @@ export async function swipeLeft(page: Page, item: Locator): Promise<void> {
     }
   }
   throw new Error('the item did not open');
+}
+
+/**
+ * Holds back what the phone's pages fetch from `files`, as a slow phone or network does,
+ * until `release` is called. The service worker would serve them unseen: for a phone that
+ * blocks it.
+ */
+export async function holdBack(phone: Phone, files: string | RegExp) {
+  const held: Route[] = [];
+  let holding = true;
+  await phone.context.route(files, (route) => (holding ? void held.push(route) : route.continue()));
+  return {
+    asked: () => held.length > 0,
+    release: async () => {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
 }
 
 /** The text of the notice that covers the app when this tab cannot use its database; none otherwise. */

@@ -2,6 +2,8 @@
 // start-up placeholder (arranque.js) draws them before the app has loaded, where on a slow
 // phone the screen itself comes a second or more later. They are drawn as Ionic's Material
 // look draws them (index.html), so they are kept only when the app shows that look.
+// arranque.js reads the same key, and marks the page with what it drew: "con-filas" and a
+// ".arranque-fila" per row, or "sin-filas" where the list was empty.
 
 const PICTURE = 'cuentas-primera-pantalla';
 
