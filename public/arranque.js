@@ -20,9 +20,12 @@ function lastRows() {
 
 /** Draws the rows into the placeholder's card once the page has it: this script may run first. */
 function drawRows(rows) {
+  let drawn = false;
   const draw = () => {
+    if (drawn) return true;
     const list = document.querySelector('.arranque-filas');
     if (!list) return false;
+    drawn = true;
     for (const text of rows) {
       const row = document.createElement('div');
       row.className = 'arranque-fila';
@@ -37,6 +40,15 @@ function drawRows(rows) {
   if (draw()) return;
   const watch = new MutationObserver(() => draw() && watch.disconnect());
   watch.observe(root, { childList: true, subtree: true });
+  // The whole page is in by then: one with no card for them does not wait for it all along.
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      draw();
+      watch.disconnect();
+    },
+    { once: true },
+  );
 }
 
 const rows = lastRows();
