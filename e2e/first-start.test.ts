@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { holdBack, Phone } from './support/app';
+import { holdEngine, Phone } from './support/app';
 import { accountNames, addAccount } from './support/ledger';
 
 const NONE = 'Todavía no hay cuentas. Toque + para agregar una.';
@@ -12,9 +12,6 @@ const saysNone = (page: Page) =>
       .filter((e) => (e as HTMLElement).offsetParent !== null)
       .map((e) => (e as HTMLElement).innerText.trim()),
   );
-
-/** The SQLite engine held back, as a slow network does. */
-const holdEngine = (phone: Phone) => holdBack(phone, '**/sqlite3.wasm');
 
 describe('the first start', () => {
   let phone: Phone;

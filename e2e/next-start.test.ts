@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { holdBack, Phone, swipeLeft } from './support/app';
+import { holdBack, holdEngine, Phone, swipeLeft } from './support/app';
 import { accountDialog, accountNames, accountRows, addAccount } from './support/ledger';
 
 /** The rows that the start-up placeholder shows, as a person sees them. */
@@ -96,7 +96,7 @@ describe('the next start', () => {
 
     // The database held back: the screen is drawn under the placeholder, which stays over it
     // with the rows it knows, and goes after a while rather than hide the app for good.
-    const engine = await holdBack(phone, '**/sqlite3.wasm');
+    const engine = await holdEngine(phone);
     await page.reload();
     await expect.poll(() => placeholderRows(page)).toEqual(['Banco Sur', 'Efectivo']);
     await expect.poll(() => page.locator('page-cuentas ion-fab-button').count()).toBe(1);

@@ -190,6 +190,9 @@ export async function holdBack(phone: Phone, files: string | RegExp) {
   };
 }
 
+/** The SQLite engine held back, as a slow network does. */
+export const holdEngine = (phone: Phone) => holdBack(phone, '**/sqlite3.wasm');
+
 /** The text of the notice that covers the app when this tab cannot use its database; none otherwise. */
 export function notice(page: Page): Promise<string[]> {
   return page.locator('.bloqueo p').allInnerTexts();
