@@ -259,7 +259,7 @@ async function measureUi(page, entries) {
     results['open report'].push(
       await timeInPage(
         page,
-        `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe ion-item .porcentual').length === ${lines}, t0);`,
+        `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe .porcentual').length === ${lines}, t0);`,
       ),
     );
     await page.locator('page-informe ion-back-button').click();
@@ -286,7 +286,7 @@ async function profileScreens(page, entries) {
     for (let i = 0; i < 5; i++) {
       await timeInPage(
         page,
-        `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe ion-item .porcentual').length === ${lines}, t0);`,
+        `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe .porcentual').length === ${lines}, t0);`,
       );
       await page.locator('page-informe ion-back-button').click();
       await page.waitForTimeout(400);

@@ -175,7 +175,7 @@ describe.each(['light', 'dark'] as const)(
       await opening(page, 'ionNavDidChange', () =>
         page.locator('page-introduccion data-filter .mes').click(),
       );
-      await expect.poll(() => page.locator('page-informe ion-item').count()).toBe(1);
+      await expect.poll(() => page.locator('page-informe .linea').count()).toBe(1);
       await check('Informe, Ingreso');
       await page.locator('page-informe ion-segment-button', { hasText: 'Egreso' }).click();
       await expect

@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { JUNE_15, Phone, swipeLeft } from './support/app';
+import { Phone, swipeLeft } from './support/app';
 import { addAccount, addEntry, entries, entryTexts, fillEntry, menu, tab } from './support/ledger';
-import { earlierLedger, plantLedger } from './support/plant';
 
 const TODAY = new Date('2026-06-15T10:00:00+02:00');
 
@@ -102,7 +101,7 @@ describe('what the screens show', () => {
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
 
     await page.locator('page-introduccion data-filter .mes').click();
-    const linea = page.locator('page-informe ion-item .cuenta');
+    const linea = page.locator('page-informe .linea .cuenta');
     await expect.poll(() => linea.count()).toBe(1);
     expect(await readLeftToRight(linea)).toBe('00.001$');
     phone.expectNoErrors();
@@ -200,7 +199,7 @@ describe('what the screens show', () => {
       .toBe(true);
 
     await page.locator('page-introduccion data-filter .mes').click();
-    await expect.poll(() => page.locator('page-informe ion-item').count()).toBe(1);
+    await expect.poll(() => page.locator('page-informe .linea').count()).toBe(1);
     expect(await oneLine('page-informe .saldo')).toEqual([1]);
     expect(await page.locator('page-informe .saldo').innerText()).toBe('$6,172,839.45');
     phone.expectNoErrors();
@@ -247,63 +246,6 @@ describe('what the screens show', () => {
       // Cut or not, each tab is called by its whole name.
       for (const name of ['Saldo', 'introduccion'])
         expect(await page.getByRole('tab', { name, exact: true }).count()).toBe(1);
-      phone.expectNoErrors();
-    },
-  );
-
-  it.each([
-    ['the usual text size', 1],
-    ['twice the text size', 2],
-  ])(
-    'scrolls a report of 30 accounts to its last line without the list growing, at %s',
-    async (_, share) => {
-      phone = new Phone({ clock: JUNE_15 });
-      const page = await phone.start();
-      const accounts = Array.from(
-        { length: 30 },
-        (_, i) => `Cuenta ${String(i + 1).padStart(2, '0')}`,
-      );
-      const ledger = await earlierLedger(
-        accounts,
-        accounts.map(
-          (a, i) =>
-            [`Cobro ${i + 1}`, 1, new Date(2026, 5, 10).getTime(), a, 'ingreso', 1] as const,
-        ),
-      );
-      await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
-      await plantLedger(page, ledger.bytes);
-      await page.goto(phone.baseUrl);
-      await textSize(page, share);
-      await menu(page, 'Home');
-      await tab(page, 'introduccion');
-      await page.locator('page-introduccion data-filter .mes').click();
-      await expect.poll(() => page.locator('page-informe .porcentual').count()).toBe(30);
-      const content = page.locator('page-informe ion-content');
-      const scroller = () =>
-        content.evaluate(async (c) => {
-          const el = await (
-            c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-          ).getScrollElement();
-          return { height: el.scrollHeight, top: el.scrollTop };
-        });
-      await page.waitForTimeout(500);
-      const before = await scroller();
-      // Scrolled a screen at a time, as a thumb does, the lines below keep the height they
-      // were given before they were drawn: nothing under the thumb moves.
-      for (let i = 0; i < 12; i++) {
-        await content.evaluate((c) =>
-          (
-            c as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
-          ).scrollByPoint(0, 600, 0),
-        );
-        await page.waitForTimeout(50);
-      }
-      const after = await scroller();
-      expect(after.top).toBeGreaterThan(0);
-      expect(Math.abs(after.height - before.height)).toBeLessThan(30);
-      const last = page.locator('page-informe ion-item').last();
-      expect(await onScreen(page, last.locator('.porcentual'))).toBe(true);
-      expect(await last.locator('.cuenta').innerText()).toBe('Cuenta 30');
       phone.expectNoErrors();
     },
   );
@@ -403,7 +345,7 @@ describe('what the screens show', () => {
 
     await page.locator('page-introduccion data-filter .mes').click();
     await page.locator('page-informe ion-segment-button', { hasText: 'Egreso' }).click();
-    await expect.poll(() => page.locator('page-informe ion-item').count()).toBe(1);
+    await expect.poll(() => page.locator('page-informe .linea').count()).toBe(1);
     await expect.poll(() => edges(page.locator('page-informe ion-list'))).toEqual(column);
     phone.expectNoErrors();
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { holdBack, holdEngine, Phone, swipeLeft } from './support/app';
+import { differentPixels, holdBack, holdEngine, Phone, swipeLeft } from './support/app';
 import { accountDialog, accountNames, accountRows, addAccount } from './support/ledger';
 
 /** The rows that the start-up placeholder shows, as a person sees them. */
@@ -16,30 +16,6 @@ const placeholderUp = (page: Page) =>
 
 /** The app's code, held back so that the placeholder stays. */
 const holdApp = (phone: Phone) => holdBack(phone, /\/main-[\w-]+\.js$/);
-
-/** How many pixels of two screenshots of one size differ by more than a shade. */
-function differentPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([a, b]) => {
-      const pixels = async (png: string) => {
-        const image = await createImageBitmap(
-          await (await fetch(`data:image/png;base64,${png}`)).blob(),
-        );
-        const canvas = new OffscreenCanvas(image.width, image.height);
-        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height).data;
-      };
-      const [one, two] = [await pixels(a), await pixels(b)];
-      if (one.length !== two.length) return Infinity;
-      let different = 0;
-      for (let i = 0; i < one.length; i += 4)
-        if ([0, 1, 2].some((c) => Math.abs(one[i + c] - two[i + c]) > 24)) different++;
-      return different;
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
-}
 
 describe('the next start', () => {
   let phone: Phone;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JUNE_15, Phone } from './support/app';
+import { differentPixels, JUNE_15, Phone } from './support/app';
 import {
   addAccount,
   addEntry,
@@ -10,6 +10,10 @@ import {
   reportLines,
   tab,
 } from './support/ledger';
+import { earlierLedger, plantLedger } from './support/plant';
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 describe('monthly report', () => {
   let phone: Phone;
@@ -123,4 +127,64 @@ describe('monthly report', () => {
     expect(await page.locator('page-informe ion-segment').isVisible()).toBe(true);
     phone.expectNoErrors();
   });
+
+  it.each([
+    ['Android', undefined],
+    ['iOS', IPHONE],
+  ])(
+    'draws its lines as the items of a list are drawn on %s, light and dark',
+    async (_, userAgent) => {
+      phone = new Phone({ clock: JUNE_15, userAgent });
+      const page = await phone.start();
+      const cobros = [
+        ['Banco', 30],
+        ['Caja de ahorros de la familia, con un nombre que no cabe', 10],
+        ['', 5],
+      ] as const;
+      const ledger = await earlierLedger(
+        ['Banco', cobros[1][0]],
+        cobros.map(
+          ([cuenta, valor], i) =>
+            [`Cobro ${i}`, valor, new Date(2026, 5, 10).getTime(), cuenta, 'ingreso', 1] as const,
+        ),
+      );
+      await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
+      await plantLedger(page, ledger.bytes);
+      await page.goto(phone.baseUrl);
+      await menu(page, 'Home');
+      await tab(page, 'introduccion');
+      await page.locator('page-introduccion data-filter .mes').click();
+      await expect.poll(() => reportLines(page).then((lines) => lines.length)).toBe(3);
+      const list = page.locator('page-informe ion-list');
+      // Once the screen has come in.
+      await expect.poll(() => list.boundingBox().then((box) => box?.x)).toBe(0);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.waitForTimeout(300);
+        const clip = (await list.boundingBox())!;
+        const ours = await page.screenshot({ clip, animations: 'disabled' });
+        // The same contents in Ionic's own items, in place of the lines.
+        await list.evaluate((el) => {
+          for (const linea of el.querySelectorAll<HTMLElement>('.linea')) {
+            const item = document.createElement('ion-item');
+            item.className = 'de-ionic';
+            for (const child of linea.children) item.append(child.cloneNode(true));
+            linea.before(item);
+            linea.style.display = 'none';
+          }
+        });
+        await expect.poll(() => list.locator('ion-item.de-ionic.hydrated').count()).toBe(3);
+        await page.waitForTimeout(300);
+        expect((await list.boundingBox())!.height).toBeCloseTo(clip.height, 1);
+        const ionic = await page.screenshot({ clip, animations: 'disabled' });
+        // Drawn alike to the shade: a border a little lighter shows.
+        expect(await differentPixels(page, ours, ionic, 2)).toBeLessThan(50);
+        await list.evaluate((el) => {
+          el.querySelectorAll('ion-item.de-ionic').forEach((i) => i.remove());
+          el.querySelectorAll<HTMLElement>('.linea').forEach((l) => (l.style.display = ''));
+        });
+      }
+      phone.expectNoErrors();
+    },
+  );
 });

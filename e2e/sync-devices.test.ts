@@ -81,7 +81,7 @@ async function editEntry(page: Page, description: string, fields: Parameters<typ
 
 async function report(page: Page) {
   await page.locator('page-introduccion data-filter .mes').click();
-  await expect.poll(() => page.locator('page-informe ion-item').count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('page-informe .linea').count()).toBeGreaterThan(0);
   const lines = await reportLines(page);
   await page.locator('page-informe ion-back-button').click();
   await expect.poll(() => page.locator('page-informe').count()).toBe(0);

@@ -211,3 +211,30 @@ export async function expectToast(page: Page, message: string): Promise<void> {
 interface HTMLIonToastElementLike extends Element {
   message?: string;
 }
+
+/**
+ * How many pixels of two screenshots of one size differ by more than `shade` (of 255) in a
+ * colour: by default more than a letter's edge drawn elsewhere does.
+ */
+export function differentPixels(page: Page, a: Buffer, b: Buffer, shade = 24): Promise<number> {
+  return page.evaluate(
+    async ([a, b, shade]) => {
+      const pixels = async (png: string) => {
+        const image = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${png}`)).blob(),
+        );
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [one, two] = [await pixels(a), await pixels(b)];
+      if (one.length !== two.length) return Infinity;
+      let different = 0;
+      for (let i = 0; i < one.length; i += 4)
+        if ([0, 1, 2].some((c) => Math.abs(one[i + c] - two[i + c]) > shade)) different++;
+      return different;
+    },
+    [a.toString('base64'), b.toString('base64'), shade] as const,
+  );
+}

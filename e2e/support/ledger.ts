@@ -147,7 +147,7 @@ export interface ReportLine {
 
 /** Each line of the report as a person reads it, with the length of its bar. */
 export async function reportLines(page: Page): Promise<ReportLine[]> {
-  return page.locator('page-informe ion-item').evaluateAll((items) =>
+  return page.locator('page-informe .linea').evaluateAll((items) =>
     items.map((item) => {
       const bar = item.querySelector('.chart') as HTMLElement;
       const track = item.querySelector('.chart-track') as HTMLElement;

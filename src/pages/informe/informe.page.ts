@@ -3,7 +3,6 @@ import { IonBackButton } from '../../components/ion-back-button/ion-back-button.
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -64,7 +63,6 @@ export function lineasIniciales(
     IonSegmentButton,
     IonLabel,
     IonList,
-    IonItem,
     TextoUsuarioPipe,
     ImportePipe,
     ImporteHabladoPipe,
