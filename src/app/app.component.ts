@@ -38,7 +38,12 @@ import { needsCopy } from '../util/copy-reminder';
 import { BackNavigation } from '../platform/screen/back-navigation';
 import { OverlayLayers } from '../platform/screen/overlay-layers';
 import { closeSideMenu } from '../platform/screen/side-menu';
-import { dropPlaceholder, nextTask, readIcons } from '../platform/screen/start-in-steps';
+import {
+  afterNextFrame,
+  dropPlaceholder,
+  nextTask,
+  readIcons,
+} from '../platform/screen/start-in-steps';
 
 @Component({
   selector: 'app-root',
@@ -156,14 +161,15 @@ export class MyApp {
   }
 
   /**
-   * With the menu open the user is about to choose: the home screens load then, once it has
-   * slid in (loading them while it slides would hold up the end of its animation, and a tap
-   * that comes before that end is ignored).
+   * With the menu opening the user is about to choose: the home screens load then, once its
+   * slide has started. The slide runs apart from the page's own work, so what loads meanwhile
+   * is done before its end, and Home, tapped as soon as it shows, does not wait for it.
    */
   cargarHome(): void {
     // Then, in tasks of their own, the formats they write amounts and dates in, and the
     // drawings of their icons.
-    this.homePreparada ??= this.homeModule.then(async (home) => {
+    this.homePreparada ??= afterNextFrame().then(async () => {
+      const home = await this.homeModule;
       await nextTask();
       home.prepararFormatos();
       await nextTask();
