@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { differentPixels, holdBack, holdEngine, Phone, swipeLeft } from './support/app';
+import { differentPixels, holdBack, holdEngine, notice, Phone, swipeLeft } from './support/app';
 import { accountDialog, accountNames, accountRows, addAccount } from './support/ledger';
 
 /** The rows that the start-up placeholder shows, as a person sees them. */
@@ -96,6 +96,45 @@ describe('the next start', () => {
       .toBe(true);
     expect(await placeholderRows(page)).toEqual([]);
     await app.release();
+    phone.expectNoErrors();
+  });
+
+  it('opens the ledger while the app’s code is still on its way, with one database worker', async () => {
+    phone = new Phone({ serviceWorkers: 'block' });
+    const page = await phone.start();
+    await addAccount(page, 'Banco');
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const app = await holdApp(phone);
+    await page.reload({ waitUntil: 'commit' });
+    // The worker loads SQLite, and has the ledger open, before the app has even come.
+    await expect.poll(() => asked.some((path) => path.endsWith('/sqlite3.wasm'))).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            globalThis as { trabajadorDeInicio?: { held: MessageEvent[] } }
+          ).trabajadorDeInicio?.held.some((e) => e.data?.status === 'ready'),
+        ),
+      )
+      .toBe(true);
+    expect(app.asked()).toBe(true);
+    await app.release();
+    await expect.poll(() => accountNames(page)).toEqual(['Banco']);
+    await expect.poll(() => placeholderUp(page)).toBe(false);
+    const workers = () => asked.filter((path) => /\/worker-[\w-]+\.js$/.test(path)).length;
+    expect(workers()).toBe(1);
+
+    // The page's script may come after the app's code, which then starts the worker itself:
+    // one worker still, which opens the ledger.
+    asked.length = 0;
+    const pageScript = await holdBack(phone, /\/arranque\.js$/);
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(workers).toBe(1);
+    await pageScript.release();
+    await expect.poll(() => accountNames(page)).toEqual(['Banco']);
+    expect(workers()).toBe(1);
+    expect(await notice(page)).toEqual([]);
     phone.expectNoErrors();
   });
 

@@ -54,9 +54,11 @@ function drawRows(rows) {
 const rows = lastRows();
 if (rows) drawRows(rows);
 
-Promise.resolve()
+const look = Promise.resolve()
   .then(() => navigator.storage.getDirectory())
-  .then((dir) => dir.getDirectoryHandle('.opfs-sahpool'))
+  .then((dir) => dir.getDirectoryHandle('.opfs-sahpool'));
+
+look
   .catch((error) => {
     if (error?.name !== 'NotFoundError') return;
     // Whatever was kept of an earlier ledger went with its storage.
@@ -69,3 +71,41 @@ Promise.resolve()
     }
   })
   .finally(() => root.setAttribute('data-libro-visto', ''));
+
+/**
+ * The database worker starts here, where the build names it in the page, rather than once the
+ * app's code has come and run: it has SQLite to load and the ledger to open, the longest part
+ * of the start. What it says meanwhile is kept for the app (early-worker.ts), which takes it
+ * over, with the look above, made before the worker makes the folder.
+ */
+function startWorker() {
+  const file = document.querySelector('meta[name="trabajador-de-inicio"]')?.content;
+  // This script may also run after the app's code, which has then started it.
+  if (!file || typeof Worker !== 'function' || globalThis.trabajadorDeInicio) return;
+  let worker;
+  try {
+    worker = new Worker(new URL(file, document.baseURI), { type: 'module' });
+  } catch {
+    // The app starts its own.
+    return;
+  }
+  const held = [];
+  const hold = (event) => {
+    // The app reports a failed worker itself, as it does once it listens.
+    if (event.type === 'error') event.preventDefault();
+    held.push(
+      event instanceof MessageEvent
+        ? new MessageEvent('message', { data: event.data })
+        : new ErrorEvent('error', { message: event.message }),
+    );
+  };
+  worker.addEventListener('message', hold);
+  worker.addEventListener('error', hold);
+  const noLedger = look.then(
+    () => false,
+    (error) => error?.name === 'NotFoundError',
+  );
+  globalThis.trabajadorDeInicio = { worker, held, hold, noLedger };
+}
+
+startWorker();

@@ -57,6 +57,37 @@ export function listStartModules(dir) {
   return true;
 }
 
+/**
+ * Names in the page the database worker the entry starts, so that the page's own script
+ * (arranque.js) can start it before the app's code has come; false when it starts none. The
+ * name goes before that script, which may run as soon as it has come.
+ */
+export function listStartWorker(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const entry = /<script src="(main-[\w]+\.js)" type="module">/.exec(html)?.[1];
+  if (!entry) return false;
+  const worker = staticImports(dir, entry)
+    .map(
+      (file) =>
+        /\bnew Worker\(new URL\("\.?\/?(worker-[\w-]+\.js)"/.exec(
+          readFileSync(join(dir, file), 'utf8'),
+        )?.[1],
+    )
+    .find(Boolean);
+  if (!worker) return false;
+  const meta = `<meta name="trabajador-de-inicio" content="${worker}">`;
+  const placed = html.replace(/<meta name="trabajador-de-inicio"[^>]*>/, '');
+  const script = /<script src="arranque\.js"/.exec(placed);
+  writeFileSync(
+    page,
+    script
+      ? placed.slice(0, script.index) + meta + placed.slice(script.index)
+      : placed.replace(/(?=<\/head>)/, meta),
+  );
+  return true;
+}
+
 /** The service worker checks each file it caches against its hash: the page's is new. */
 export function rehashPage(dir) {
   const manifest = join(dir, 'ngsw.json');
@@ -71,5 +102,6 @@ export function rehashPage(dir) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   run(process.execPath, [bin('@angular/cli/bin/ng.js'), 'build', ...process.argv.slice(2)]);
-  if (listStartModules(dist)) rehashPage(dist);
+  const modules = listStartModules(dist);
+  if (listStartWorker(dist) || modules) rehashPage(dist);
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listStartModules, rehashPage } from './build.mjs';
+import { listStartModules, listStartWorker, rehashPage } from './build.mjs';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -51,6 +51,33 @@ describe('the build step after Angular', () => {
     build({ 'index.html': page, 'main-AB12.js': main, 'chunk-E.js': '' });
     expect(listStartModules(dir)).toBe(false);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page);
+  });
+
+  it('names the database worker the entry starts before the page’s own script, once', () => {
+    const page = PAGE.replace('</head>', '<script src="arranque.js" async></script></head>');
+    build({
+      'index.html': page,
+      'main-AB12.js': 'import"./chunk-E.js";import("./chunk-APP.js");',
+      'chunk-E.js':
+        'export const w=()=>new Worker(new URL("worker-QX7.js",import.meta.url),{type:"module"});',
+      'chunk-APP.js': 'new Worker(new URL("worker-LATE.js",import.meta.url));',
+      'worker-QX7.js': '',
+    });
+    expect(listStartWorker(dir)).toBe(true);
+    expect(listStartWorker(dir)).toBe(true);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toBe(
+      page.replace(
+        '<script src="arranque.js"',
+        '<meta name="trabajador-de-inicio" content="worker-QX7.js"><script src="arranque.js"',
+      ),
+    );
+  });
+
+  it('names no worker for an entry that starts none', () => {
+    build({ 'index.html': PAGE, 'main-AB12.js': 'import("./chunk-APP.js");' });
+    expect(listStartWorker(dir)).toBe(false);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(PAGE);
   });
 
   it('gives the service worker the new page’s hash, and leaves the rest of its manifest', () => {

@@ -2,9 +2,23 @@ import { lookForNoLedger } from './worker-protocol';
 
 // What starts before the app's code has even been fetched: nothing here may pull in Angular.
 
-let early:
-  | { worker: Worker; held: Event[]; hold: (event: Event) => void; noLedger: Promise<boolean> }
-  | undefined;
+/** A worker started ahead, with the events it has said meanwhile and the look made before it. */
+interface EarlyWorker {
+  worker: Worker;
+  held: Event[];
+  hold: (event: Event) => void;
+  noLedger: Promise<boolean>;
+}
+
+declare global {
+  /**
+   * The database worker, started by whichever runs first: the page's own script
+   * (public/arranque.js), in a build that names the worker in the page, or the app's code.
+   */
+  var trabajadorDeInicio: EarlyWorker | undefined;
+}
+
+let early: EarlyWorker | undefined;
 
 /**
  * Starts the database worker before the app is built, so that it loads and compiles SQLite
@@ -13,10 +27,12 @@ let early:
  */
 export function startDatabaseWorker(): void {
   if (early) return;
-  // Before the worker makes the folder.
-  const noLedger = lookForNoLedger();
   // Ask the browser to keep the ledger's storage rather than clear it under pressure.
   void navigator.storage?.persist?.().catch(() => false);
+  early = globalThis.trabajadorDeInicio;
+  if (early) return;
+  // Before the worker makes the folder.
+  const noLedger = lookForNoLedger();
   const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
   const held: Event[] = [];
   const hold = (event: Event) => {
@@ -31,6 +47,8 @@ export function startDatabaseWorker(): void {
   worker.addEventListener('message', hold);
   worker.addEventListener('error', hold);
   early = { worker, held, hold, noLedger };
+  // The page's script may run after this one: it then finds the worker started.
+  globalThis.trabajadorDeInicio = early;
 }
 
 /** The worker started ahead, handed over once: its held events reach the new listeners first. */
