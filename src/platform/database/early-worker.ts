@@ -22,8 +22,9 @@ let early: EarlyWorker | undefined;
 
 /**
  * Starts the database worker before the app is built, so that it loads and compiles SQLite
- * while Angular and Ionic start. What it says before the app's client takes it over is kept
- * for the client, which hears it first.
+ * while Angular and Ionic start, or takes the one the page's script has started already.
+ * What it says before the app's client takes it over is kept for the client, which hears it
+ * first.
  */
 export function startDatabaseWorker(): void {
   if (early) return;
