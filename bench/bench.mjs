@@ -169,6 +169,10 @@ const stepMonth = (page, button, expected) =>
     `${mark} const t0 = performance.now(); document.querySelector('page-introduccion data-filter ion-col:${button} ion-button').click(); return untilPainted(${fresh(expected)}, t0);`,
   );
 
+/** From the tap on the month to the frame that shows each of the report's `lines`. */
+const openReport = (lines) =>
+  `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe .porcentual').length === ${lines}, t0);`;
+
 async function openLedger(page, entries) {
   const current = inMonth(entries, new Date()).length;
   await page.goto(baseUrl);
@@ -256,12 +260,7 @@ async function measureUi(page, entries) {
     });
     await page.waitForTimeout(400);
     const lines = reportLines(entries, today, 'ingreso');
-    results['open report'].push(
-      await timeInPage(
-        page,
-        `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe .porcentual').length === ${lines}, t0);`,
-      ),
-    );
+    results['open report'].push(await timeInPage(page, openReport(lines)));
     await page.locator('page-informe ion-back-button').click();
     await page.waitForTimeout(400);
   }
@@ -284,10 +283,7 @@ async function profileScreens(page, entries) {
   });
   await profile(page, 'open report, 5 times', async () => {
     for (let i = 0; i < 5; i++) {
-      await timeInPage(
-        page,
-        `const t0 = performance.now(); document.querySelector('page-introduccion data-filter .mes').click(); return untilPainted(() => document.querySelectorAll('page-informe .porcentual').length === ${lines}, t0);`,
-      );
+      await timeInPage(page, openReport(lines));
       await page.locator('page-informe ion-back-button').click();
       await page.waitForTimeout(400);
     }

@@ -38,11 +38,16 @@ export function listedStartModules(html) {
   );
 }
 
+/** The app's entry module, as Angular names it in the page. */
+function pageEntry(html) {
+  return /<script src="(main-[\w]+\.js)" type="module">/.exec(html)?.[1];
+}
+
 /** Lists in the page the modules the entry's later imports bring; false when it has none. */
 export function listStartModules(dir) {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const entry = /<script src="(main-[\w]+\.js)" type="module">/.exec(html)?.[1];
+  const entry = pageEntry(html);
   if (!entry) return false;
   const later = [
     ...readFileSync(join(dir, entry), 'utf8').matchAll(/\bimport\("\.\/([\w.-]+\.js)"\)/g),
@@ -65,7 +70,7 @@ export function listStartModules(dir) {
 export function listStartWorker(dir) {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const entry = /<script src="(main-[\w]+\.js)" type="module">/.exec(html)?.[1];
+  const entry = pageEntry(html);
   if (!entry) return false;
   const worker = staticImports(dir, entry)
     .map(
