@@ -1,26 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { drawInSlices, dropPlaceholder, inSlicesAfterFrame, nextTask } from './start-in-steps';
 
 const frames = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((done) => requestAnimationFrame(done));
 };
-
-/** A clock that moves only as rows are drawn, `perRow` ms each: how long a device takes. */
-function rowsTake(perRow: number): (count: number) => void {
-  let now = 0;
-  let drawn = 0;
-  vi.spyOn(performance, 'now').mockImplementation(() => now);
-  return (count) => {
-    if (!Number.isFinite(count)) return;
-    now += (count - drawn) * perRow;
-    drawn = count;
-  };
-}
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 it('keeps the start-up placeholder until the first screen has drawn its bar, all it had still to come, and its rows', async () => {
   document.body.innerHTML = `
@@ -83,13 +67,10 @@ it('draws a long list a few rows per task, and holds what waits for the frame un
   // rows are still coming, however fast the tasks run.
   let growing = true;
   let rows = 4;
-  // As slow a device as keeps two rows a task.
-  const draw = rowsTake(20);
   const drawn = drawInSlices(
     2,
     () => rows,
     (count) => {
-      draw(count);
       events.push(`rows ${count}`);
       if (growing) rows += 2;
     },
@@ -118,24 +99,3 @@ it('draws a long list a few rows per task, and holds what waits for the frame un
   );
   expect(events).toEqual(['rows Infinity']);
 });
-
-it.each([
-  { perRow: 20, shown: [5, 10, 15, 20, 25] },
-  { perRow: 4, shown: [5, 15, 25] },
-  { perRow: 1, shown: [5] },
-])(
-  'takes as many rows in each next task as fit in its time at $perRow ms a row, never fewer than at first',
-  async ({ perRow, shown }) => {
-    const draw = rowsTake(perRow);
-    const counts: number[] = [];
-    await drawInSlices(
-      5,
-      () => 30,
-      (count) => {
-        draw(count);
-        counts.push(count);
-      },
-    );
-    expect(counts).toEqual([...shown, Infinity]);
-  },
-);

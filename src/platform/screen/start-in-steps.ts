@@ -54,17 +54,9 @@ let listsDrawing = 0;
 const afterLists: (() => void)[] = [];
 
 /**
- * What one task of a list's rows may take, with the frame that may come before the next:
- * well under a long task's 50 ms.
- */
-const SLICE_MS = 40;
-
-/**
  * Draws a long list a few rows per task: `show` is told how many rows to draw, `perTask`
- * first, then more in each next task until `total()` are in, and then that all are. On a
- * slow phone thirty rows in one task held a tap up for a third of a second. Each next task
- * takes as many rows as the last took in SLICE_MS, and never fewer than `perTask`: on a fast
- * phone the frames between the tasks, not the rows, were most of the list's wait.
+ * first, then `perTask` more in each next task until `total()` are in, and then that all
+ * are. On a slow phone thirty rows in one task held a tap up for a third of a second.
  */
 export async function drawInSlices(
   perTask: number,
@@ -73,13 +65,9 @@ export async function drawInSlices(
 ): Promise<void> {
   listsDrawing++;
   try {
-    let step = perTask;
-    for (let count = perTask; count < total(); count += step) {
-      const started = performance.now();
+    for (let count = perTask; count < total(); count += perTask) {
       show(count);
       await nextTask();
-      const took = Math.max(performance.now() - started, 1);
-      step = Math.max(perTask, Math.floor((step * SLICE_MS) / took));
     }
   } finally {
     if (--listsDrawing === 0) for (const next of afterLists.splice(0)) void nextTask().then(next);
