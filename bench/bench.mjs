@@ -322,67 +322,120 @@ async function profile(page, label, action) {
 }
 
 // ---- memory ----------------------------------------------------------------------------------
-/** The JavaScript heap of the page and of the app's database worker, each after a full GC. */
-async function heaps(page) {
+/**
+ * Bytes of a heap snapshot that are not compiled code. V8 compiles more of a function's code
+ * the more it runs, so the heap grows for a while as the same steps are repeated; only what
+ * is left besides that code tells whether the app keeps what it no longer needs.
+ */
+async function heldBesidesCode(send, onChunk) {
+  const chunks = [];
+  const stop = onChunk((chunk) => chunks.push(chunk));
+  try {
+    await send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    stop();
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let held = 0;
+  for (let i = 0; i < nodes.length; i += fields.length)
+    if (nodes[i + type] !== code) held += nodes[i + size];
+  return held;
+}
+
+/**
+ * The JavaScript heap of the page and of the app's database worker, each after a full GC;
+ * with `besidesCode`, also what each holds but compiled code (its DOM counted too).
+ */
+async function heaps(page, besidesCode = false) {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const used = async (send) => {
+    const read = async (send, onChunk) => {
       await send('HeapProfiler.collectGarbage');
       await send('HeapProfiler.collectGarbage');
-      return (await send('Runtime.getHeapUsage')).usedSize;
+      const used = (await send('Runtime.getHeapUsage')).usedSize;
+      return { used, held: besidesCode ? await heldBesidesCode(send, onChunk) : null };
     };
-    const pageHeap = await used((method) => cdp.send(method));
+    const onPageChunk = (take) => {
+      const listen = ({ chunk }) => take(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', listen);
+      return () => cdp.off('HeapProfiler.addHeapSnapshotChunk', listen);
+    };
+    const pageHeap = await read((method, params) => cdp.send(method, params), onPageChunk);
     const { targetInfos } = await cdp.send('Target.getTargets');
     const target = targetInfos.find(
       (t) => t.type === 'worker' && /\/worker-[^/]*\.js$/.test(t.url),
     );
-    if (!target) return { page: pageHeap, worker: null };
+    const result = (worker) => ({
+      page: pageHeap.used,
+      worker: worker?.used ?? null,
+      held: besidesCode ? { page: pageHeap.held, worker: worker?.held ?? null } : undefined,
+    });
+    if (!target) return result(null);
     // A session of its own on the worker, spoken to through the page's session.
     const { sessionId } = await cdp.send('Target.attachToTarget', {
       targetId: target.targetId,
       flatten: false,
     });
     let next = 1;
-    const send = (method) =>
+    const fromWorker = (listen) => {
+      const each = ({ sessionId: from, message }) => {
+        if (from === sessionId) listen(JSON.parse(message));
+      };
+      cdp.on('Target.receivedMessageFromTarget', each);
+      return () => cdp.off('Target.receivedMessageFromTarget', each);
+    };
+    const send = (method, params) =>
       new Promise((done, fail) => {
         const id = next++;
-        const listen = ({ message }) => {
-          const answer = JSON.parse(message);
+        const stop = fromWorker((answer) => {
           if (answer.id !== id) return;
-          cdp.off('Target.receivedMessageFromTarget', listen);
+          stop();
           if (answer.error) fail(new Error(answer.error.message));
           else done(answer.result);
-        };
-        cdp.on('Target.receivedMessageFromTarget', listen);
+        });
         void cdp.send('Target.sendMessageToTarget', {
           sessionId,
-          message: JSON.stringify({ id, method }),
+          message: JSON.stringify({ id, method, params }),
         });
       });
-    const workerHeap = await used(send);
+    const onWorkerChunk = (take) =>
+      fromWorker((message) => {
+        if (message.method === 'HeapProfiler.addHeapSnapshotChunk') take(message.params.chunk);
+      });
+    const workerHeap = await read(send, onWorkerChunk);
     await cdp.send('Target.detachFromTarget', { sessionId });
-    return { page: pageHeap, worker: workerHeap };
+    return result(workerHeap);
   } finally {
     await cdp.detach();
   }
 }
 
-/** Heaps with the ledger open, and a leak check: 50 months back against 5 months back. */
+/**
+ * Heaps with the ledger open, and a leak check: 50 months back against 5 months back, on
+ * what the heaps hold besides compiled code. The whole heaps' growth is kept beside it.
+ */
 async function measureMemory(page, entries) {
   await openLedger(page, entries);
   const open = await heaps(page);
   const steps = {};
   for (let n = 1; n <= 50; n++) {
     await stepMonth(page, 'first-child', inMonth(entries, monthsAgo(n)).length);
-    if (n === 5 || n === 50) steps[n] = await heaps(page);
+    if (n === 5 || n === 50) steps[n] = await heaps(page, true);
   }
-  const growth = (side) =>
-    steps[50][side] == null ? null : (steps[50][side] / steps[5][side] - 1) * 100;
+  const growth = (of) => (side) =>
+    of(steps[50])[side] == null ? null : (of(steps[50])[side] / of(steps[5])[side] - 1) * 100;
+  const whole = growth((s) => s);
+  const held = growth((s) => s.held);
   return {
     'ledger open': open,
     'after 5 month steps': steps[5],
     'after 50 month steps': steps[50],
-    growth: { page: growth('page'), worker: growth('worker') },
+    growth: { page: held('page'), worker: held('worker') },
+    'whole heap growth': { page: whole('page'), worker: whole('worker') },
   };
 }
 
@@ -580,11 +633,16 @@ for (const size of sizes) {
   for (const k of ['ledger open', 'after 5 month steps', 'after 50 month steps'])
     console.log(`  ${k}`.padEnd(56) + mb(m[k].page).padStart(8) + mb(m[k].worker).padStart(8));
   const pct = (n) => (n == null ? '—' : `${n >= 0 ? '+' : ''}${n.toFixed(1)} %`);
-  console.log(
-    '  50 steps against 5 (leak check: within 10 %)'.padEnd(56) +
-      pct(m.growth.page).padStart(8) +
-      pct(m.growth.worker).padStart(8),
-  );
+  const growth = (label, of) =>
+    console.log(`  ${label}`.padEnd(56) + pct(of.page).padStart(8) + pct(of.worker).padStart(8));
+  growth('the whole heap, 50 steps against 5', m['whole heap growth']);
+  for (const k of ['after 5 month steps', 'after 50 month steps'])
+    console.log(
+      `  held besides compiled code, ${k}`.padEnd(56) +
+        mb(m[k].held.page).padStart(8) +
+        mb(m[k].held.worker).padStart(8),
+    );
+  growth('that, 50 steps against 5 (leak check: within 10 %)', m.growth);
 }
 
 for (const size of sizes) {
