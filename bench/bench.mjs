@@ -323,11 +323,13 @@ async function profile(page, label, action) {
 
 // ---- memory ----------------------------------------------------------------------------------
 /**
- * Bytes of a heap snapshot that are not compiled code. V8 compiles more of a function's code
- * the more it runs, so the heap grows for a while as the same steps are repeated; only what
- * is left besides that code tells whether the app keeps what it no longer needs.
+ * Bytes of a heap snapshot besides compiled code and the contents of array buffers. V8
+ * compiles more of a function's code the more it runs, so the heap grows for a while as the
+ * same steps are repeated; the worker's largest buffer is SQLite's memory, which grows as its
+ * page cache fills, up to the size the ledger is opened with, and never shrinks. What is left
+ * (objects, strings, the page's DOM) tells whether the app keeps what it no longer needs.
  */
-async function heldBesidesCode(send, onChunk) {
+async function heldBesides(send, onChunk) {
   const chunks = [];
   const stop = onChunk((chunk) => chunks.push(chunk));
   try {
@@ -335,29 +337,29 @@ async function heldBesidesCode(send, onChunk) {
   } finally {
     stop();
   }
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
   const fields = snapshot.meta.node_fields;
   const code = snapshot.meta.node_types[0].indexOf('code');
-  const type = fields.indexOf('type');
-  const size = fields.indexOf('self_size');
+  const bufferData = strings.indexOf('system / JSArrayBufferData');
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   let held = 0;
   for (let i = 0; i < nodes.length; i += fields.length)
-    if (nodes[i + type] !== code) held += nodes[i + size];
+    if (nodes[i + type] !== code && nodes[i + name] !== bufferData) held += nodes[i + size];
   return held;
 }
 
 /**
  * The JavaScript heap of the page and of the app's database worker, each after a full GC;
- * with `besidesCode`, also what each holds but compiled code (its DOM counted too).
+ * with `besides`, also what each holds besides compiled code and buffers (`heldBesides`).
  */
-async function heaps(page, besidesCode = false) {
+async function heaps(page, besides = false) {
   const cdp = await page.context().newCDPSession(page);
   try {
     const read = async (send, onChunk) => {
       await send('HeapProfiler.collectGarbage');
       await send('HeapProfiler.collectGarbage');
       const used = (await send('Runtime.getHeapUsage')).usedSize;
-      return { used, held: besidesCode ? await heldBesidesCode(send, onChunk) : null };
+      return { used, held: besides ? await heldBesides(send, onChunk) : null };
     };
     const onPageChunk = (take) => {
       const listen = ({ chunk }) => take(chunk);
@@ -372,7 +374,7 @@ async function heaps(page, besidesCode = false) {
     const result = (worker) => ({
       page: pageHeap.used,
       worker: worker?.used ?? null,
-      held: besidesCode ? { page: pageHeap.held, worker: worker?.held ?? null } : undefined,
+      held: besides ? { page: pageHeap.held, worker: worker?.held ?? null } : undefined,
     });
     if (!target) return result(null);
     // A session of its own on the worker, spoken to through the page's session.
@@ -416,7 +418,8 @@ async function heaps(page, besidesCode = false) {
 
 /**
  * Heaps with the ledger open, and a leak check: 50 months back against 5 months back, on
- * what the heaps hold besides compiled code. The whole heaps' growth is kept beside it.
+ * what the heaps hold besides compiled code and buffers. The whole heaps' growth is kept
+ * beside it.
  */
 async function measureMemory(page, entries) {
   await openLedger(page, entries);
@@ -638,7 +641,7 @@ for (const size of sizes) {
   growth('the whole heap, 50 steps against 5', m['whole heap growth']);
   for (const k of ['after 5 month steps', 'after 50 month steps'])
     console.log(
-      `  held besides compiled code, ${k}`.padEnd(56) +
+      `  held besides code and buffers, ${k}`.padEnd(56) +
         mb(m[k].held.page).padStart(8) +
         mb(m[k].held.worker).padStart(8),
     );
