@@ -633,19 +633,17 @@ for (const size of sizes) {
       'page'.padStart(8) +
       'worker'.padStart(8),
   );
-  for (const k of ['ledger open', 'after 5 month steps', 'after 50 month steps'])
-    console.log(`  ${k}`.padEnd(56) + mb(m[k].page).padStart(8) + mb(m[k].worker).padStart(8));
   const pct = (n) => (n == null ? '—' : `${n >= 0 ? '+' : ''}${n.toFixed(1)} %`);
-  const growth = (label, of) =>
-    console.log(`  ${label}`.padEnd(56) + pct(of.page).padStart(8) + pct(of.worker).padStart(8));
-  growth('the whole heap, 50 steps against 5', m['whole heap growth']);
-  for (const k of ['after 5 month steps', 'after 50 month steps'])
+  // A line of the table: its label, then the page's and the worker's figure.
+  const row = (label, of, format) =>
     console.log(
-      `  held besides code and buffers, ${k}`.padEnd(56) +
-        mb(m[k].held.page).padStart(8) +
-        mb(m[k].held.worker).padStart(8),
+      `  ${label}`.padEnd(56) + format(of.page).padStart(8) + format(of.worker).padStart(8),
     );
-  growth('that, 50 steps against 5 (leak check: within 10 %)', m.growth);
+  for (const k of ['ledger open', 'after 5 month steps', 'after 50 month steps']) row(k, m[k], mb);
+  row('the whole heap, 50 steps against 5', m['whole heap growth'], pct);
+  for (const k of ['after 5 month steps', 'after 50 month steps'])
+    row(`held besides code and buffers, ${k}`, m[k].held, mb);
+  row('that, 50 steps against 5 (leak check: within 10 %)', m.growth, pct);
 }
 
 for (const size of sizes) {
