@@ -54,6 +54,46 @@ describe('the first start', () => {
     phone.expectNoErrors();
   });
 
+  it("fetches the app's code only once the line saying there are no accounts is on the screen", async () => {
+    phone = new Phone();
+    const page = await phone.start('about:blank');
+    // When the app's code is first asked for (a module of the start the page lists, which
+    // the page itself does not load), and when the line was shown.
+    await page.addInitScript(() => {
+      const w = window as unknown as { codeAskedAt?: number; lineShownAt?: number };
+      new MutationObserver((changes, watch) => {
+        const listed = document
+          .querySelector<HTMLMetaElement>('meta[name="modulos-de-inicio"]')
+          ?.content.split(' ');
+        const asked = changes.some((c) =>
+          [...c.addedNodes].some(
+            (n) =>
+              n instanceof HTMLLinkElement &&
+              n.rel === 'modulepreload' &&
+              !!listed?.includes(n.getAttribute('href') ?? ''),
+          ),
+        );
+        if (!asked) return;
+        w.codeAskedAt = performance.now();
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if ('identifier' in e && e.identifier === 'arranque-vacio' && 'renderTime' in e)
+            w.lineShownAt = Number(e.renderTime);
+      }).observe({ type: 'element', buffered: true });
+    });
+    await page.goto(phone.baseUrl);
+    await expect.poll(() => page.locator('page-cuentas .vacio').innerText()).toBe(NONE);
+    const { codeAskedAt, lineShownAt } = await page.evaluate(() => {
+      const w = window as unknown as { codeAskedAt?: number; lineShownAt?: number };
+      return { codeAskedAt: w.codeAskedAt, lineShownAt: w.lineShownAt };
+    });
+    expect(lineShownAt).toBeGreaterThan(0);
+    expect(codeAskedAt).toBeGreaterThanOrEqual(lineShownAt!);
+    phone.expectNoErrors();
+  });
+
   it('keeps the placeholder until the accounts screen has drawn its bar and content, so no frame is blank', async () => {
     phone = new Phone();
     const page = await phone.start('about:blank');

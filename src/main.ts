@@ -36,14 +36,40 @@ function placeholderReady(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the frame drawing the placeholder is on the screen, not only drawn: where
+ * it says there are no accounts, the browser says when that line was shown (its
+ * "elementtiming"); elsewhere, after the next frame. Either way within a moment.
+ */
+function placeholderShown(): Promise<void> {
+  const afterFrame = () =>
+    new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+  const line = document.querySelector('.arranque-vacio');
+  if (!line?.checkVisibility?.() || !PerformanceObserver.supportedEntryTypes?.includes('element'))
+    return afterFrame();
+  return new Promise((done) => {
+    const watch = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => 'identifier' in e && e.identifier === 'arranque-vacio'))
+        finish();
+    });
+    const timer = setTimeout(finish, 200);
+    function finish(): void {
+      watch.disconnect();
+      clearTimeout(timer);
+      setTimeout(done);
+    }
+    watch.observe({ type: 'element', buffered: true });
+  });
+}
+
 function boot(): void {
   fetchModules();
   void import('./boot');
 }
 
-// The placeholder in the page is painted before the app's code is fetched: on a slow link
+// The placeholder in the page is shown before the app's code is fetched: on a slow link
 // the code, many times its size, would hold it back. A page opened out of sight has no
 // frames to wait for.
 if (document.visibilityState === 'visible')
-  void placeholderReady().then(() => requestAnimationFrame(() => setTimeout(boot)));
+  void placeholderReady().then(placeholderShown).then(boot);
 else boot();
