@@ -1,4 +1,5 @@
 import { startDatabaseWorker } from './platform/database/early-worker';
+import { afterNextFrame, nextTask } from './platform/screen/start-in-steps';
 
 // The database is the longest part of the start: it begins first.
 startDatabaseWorker();
@@ -42,12 +43,10 @@ function placeholderReady(): Promise<void> {
  * "elementtiming"); elsewhere, after the next frame. Either way within a moment.
  */
 function placeholderShown(): Promise<void> {
-  const afterFrame = () =>
-    new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
   const line = document.querySelector('.arranque-vacio');
   if (!line?.checkVisibility?.() || !PerformanceObserver.supportedEntryTypes?.includes('element'))
-    return afterFrame();
-  return new Promise((done) => {
+    return afterNextFrame();
+  return new Promise<void>((done) => {
     const watch = new PerformanceObserver((list) => {
       if (list.getEntries().some((e) => 'identifier' in e && e.identifier === 'arranque-vacio'))
         finish();
@@ -56,10 +55,10 @@ function placeholderShown(): Promise<void> {
     function finish(): void {
       watch.disconnect();
       clearTimeout(timer);
-      setTimeout(done);
+      done();
     }
     watch.observe({ type: 'element', buffered: true });
-  });
+  }).then(nextTask);
 }
 
 function boot(): void {
