@@ -123,4 +123,41 @@ describe('accounts', () => {
     await expect.poll(() => accountNames(page)).toEqual(names.filter((n) => n !== 'Cuenta 12'));
     phone.expectNoErrors();
   });
+
+  it('draws the card at start apart from its rows, and the rows a few at a time', async () => {
+    const names = Array.from({ length: 13 }, (_, i) => `Cuenta ${i + 1}`);
+    const page = await phone.start();
+    await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
+    await plantLedger(page, (await earlierLedger(names, [])).bytes);
+    await page.goto(phone.baseUrl);
+    await expect.poll(() => accountNames(page)).toEqual(names);
+
+    // What each redraw adds to the screen: the card, and how many rows.
+    await page.addInitScript(() => {
+      const drawn: { card: boolean; rows: number }[] = [];
+      (window as unknown as { drawn: typeof drawn }).drawn = drawn;
+      new MutationObserver((records) => {
+        let card = false;
+        let rows = 0;
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element) || !node.closest('page-cuentas')) continue;
+            card ||= node.matches('ion-card') || !!node.querySelector('ion-card');
+            rows += Number(node.matches('ion-item-sliding'));
+            rows += node.querySelectorAll('ion-item-sliding').length;
+          }
+        if (card || rows > 0) drawn.push({ card, rows });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await phone.reload();
+    await expect.poll(() => accountNames(page)).toEqual(names);
+    const drawn = await page.evaluate(
+      () => (window as unknown as { drawn: { card: boolean; rows: number }[] }).drawn,
+    );
+    expect(drawn[0]).toEqual({ card: true, rows: 0 });
+    expect(drawn.slice(1).map((d) => d.card)).not.toContain(true);
+    expect(Math.max(...drawn.map((d) => d.rows))).toBeLessThanOrEqual(3);
+    expect(drawn.reduce((sum, d) => sum + d.rows, 0)).toBe(names.length);
+    phone.expectNoErrors();
+  });
 });

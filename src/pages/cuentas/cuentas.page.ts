@@ -78,11 +78,12 @@ export class CuentasPage {
   /**
    * Whether the card and the add button are drawn. They come a task after the screen's bar:
    * on a slow phone the whole screen in one task was the start's longest wait for a tap, with
-   * a ledger or without. The rows come in tasks of their own once the database answers, and
-   * bring the card with them if they come before it. The start-up placeholder stays until the
-   * card is drawn (porVenir).
+   * a ledger or without. The rows come in tasks of their own after it, once the database
+   * answers. The start-up placeholder stays until the card is drawn (porVenir).
    */
   readonly contenido = signal(false);
+  /** Resolves once the card is drawn. */
+  private readonly conContenido = nextTask().then(() => this.contenido.set(true));
 
   /**
    * The rows that the start-up placeholder shows, as this screen last drew them, or null
@@ -90,10 +91,13 @@ export class CuentasPage {
    */
   private readonly filasDelArranque = rowsInStartPicture();
 
-  /** How many of the list's rows are drawn: all of them, but while the first list comes in. */
-  private mostradas = Infinity;
   /**
-   * The rows drawn. The first list comes five rows per task (drawInSlices), and the account
+   * How many of the list's rows are drawn: none until the first list has come, a few more in
+   * each task while it comes in, then all of them.
+   */
+  private mostradas = 0;
+  /**
+   * The rows drawn. The first list comes three rows per task (drawInSlices), and the account
    * dialog is made ready after its last row; a list read again comes whole, in place of the
    * rows shown.
    */
@@ -113,7 +117,6 @@ export class CuentasPage {
   }
 
   constructor() {
-    void nextTask().then(() => this.contenido.set(true));
     addIcons({ add });
     this._getList();
     // After a change the device did not keep, show what is stored rather than what was typed.
@@ -176,15 +179,26 @@ export class CuentasPage {
       this._keepPicture();
       if (this.cargado) return;
       this.cargado = true;
-      void drawInSlices(
-        5,
-        () => this.listCuentas.length,
-        (count) => {
-          this.mostradas = count;
-          this.contenido.set(true);
-        },
-      ).then(() => warmDialog(this.injector, cuentaDialog));
+      void this._drawFirstList();
     });
+  }
+
+  /**
+   * The database's answer only brings the list: the card and each three rows are drawn in
+   * tasks of their own, timed ones, so each is drawn at the end of its own task. The redraw
+   * after an answer waits for the next frame, and drawing there what was set meanwhile would
+   * add up two steps in one long task: on a slow phone, three rows take a twentieth of a
+   * second.
+   */
+  private async _drawFirstList(): Promise<void> {
+    await this.conContenido;
+    await nextTask();
+    await drawInSlices(
+      3,
+      () => this.listCuentas.length,
+      (count) => (this.mostradas = count),
+    );
+    void warmDialog(this.injector, cuentaDialog);
   }
 
   /** The next start's placeholder draws the list as it is now (start-picture.ts). */
