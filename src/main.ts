@@ -63,7 +63,7 @@ function placeholderShown(): Promise<void> {
 
 function boot(): void {
   fetchModules();
-  void import('./boot');
+  void import('./frameworks').then(nextTask).then(() => import('./boot'));
 }
 
 // The placeholder in the page is shown before the app's code is fetched: on a slow link
