@@ -124,7 +124,7 @@ describe('accounts', () => {
     phone.expectNoErrors();
   });
 
-  it('draws the card at start apart from its rows, and the rows a few at a time', async () => {
+  it('draws the card at start apart from its rows and the menu, and the rows a few at a time', async () => {
     const names = Array.from({ length: 13 }, (_, i) => `Cuenta ${i + 1}`);
     const page = await phone.start();
     await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
@@ -132,32 +132,37 @@ describe('accounts', () => {
     await page.goto(phone.baseUrl);
     await expect.poll(() => accountNames(page)).toEqual(names);
 
-    // What each redraw adds to the screen: the card, and how many rows.
+    // What each redraw adds to the screen: the card, how many rows, and the menu's entries.
+    type Drawn = { card: boolean; rows: number; menu: boolean };
     await page.addInitScript(() => {
-      const drawn: { card: boolean; rows: number }[] = [];
-      (window as unknown as { drawn: typeof drawn }).drawn = drawn;
+      const drawn: Drawn[] = [];
+      (window as unknown as { drawn: Drawn[] }).drawn = drawn;
       new MutationObserver((records) => {
-        let card = false;
-        let rows = 0;
+        const now: Drawn = { card: false, rows: 0, menu: false };
         for (const record of records)
           for (const node of record.addedNodes) {
-            if (!(node instanceof Element) || !node.closest('page-cuentas')) continue;
-            card ||= node.matches('ion-card') || !!node.querySelector('ion-card');
-            rows += Number(node.matches('ion-item-sliding'));
-            rows += node.querySelectorAll('ion-item-sliding').length;
+            if (!(node instanceof Element)) continue;
+            if (node.closest('ion-menu'))
+              now.menu ||= node.matches('ion-item') || !!node.querySelector('ion-item');
+            if (!node.closest('page-cuentas')) continue;
+            now.card ||= node.matches('ion-card') || !!node.querySelector('ion-card');
+            now.rows += Number(node.matches('ion-item-sliding'));
+            now.rows += node.querySelectorAll('ion-item-sliding').length;
           }
-        if (card || rows > 0) drawn.push({ card, rows });
+        if (now.card || now.rows > 0 || now.menu) drawn.push(now);
       }).observe(document, { childList: true, subtree: true });
     });
     await phone.reload();
     await expect.poll(() => accountNames(page)).toEqual(names);
-    const drawn = await page.evaluate(
-      () => (window as unknown as { drawn: { card: boolean; rows: number }[] }).drawn,
-    );
-    expect(drawn[0]).toEqual({ card: true, rows: 0 });
-    expect(drawn.slice(1).map((d) => d.card)).not.toContain(true);
-    expect(Math.max(...drawn.map((d) => d.rows))).toBeLessThanOrEqual(3);
-    expect(drawn.reduce((sum, d) => sum + d.rows, 0)).toBe(names.length);
+    const drawn = await page.evaluate(() => (window as unknown as { drawn: Drawn[] }).drawn);
+    const screen = drawn.filter((d) => d.card || d.rows > 0);
+    expect(screen[0]).toEqual({ card: true, rows: 0, menu: false });
+    expect(screen.slice(1).map((d) => d.card)).not.toContain(true);
+    expect(screen.map((d) => d.menu)).not.toContain(true);
+    expect(Math.max(...screen.map((d) => d.rows))).toBeLessThanOrEqual(3);
+    expect(screen.reduce((sum, d) => sum + d.rows, 0)).toBe(names.length);
+    // The menu's list of screens and its footer, each in a redraw of its own.
+    expect(drawn.filter((d) => d.menu)).toHaveLength(2);
     phone.expectNoErrors();
   });
 });

@@ -41,6 +41,7 @@ import { closeSideMenu } from '../platform/screen/side-menu';
 import {
   afterNextFrame,
   dropPlaceholder,
+  injectDrawNow,
   nextTask,
   readIcons,
 } from '../platform/screen/start-in-steps';
@@ -125,16 +126,22 @@ export class MyApp {
     // The first screen's icons are read first: its menu button's, in this device's look, and
     // its add button's.
     const ios = document.documentElement.getAttribute('mode') === 'ios';
+    // Each step is drawn in its own task.
+    const drawNow = injectDrawNow();
     void nextTask()
       .then(() => (this.menuCreado = true))
+      .then(drawNow)
       .then(nextTask)
       .then(() => readIcons([ios ? menuOutline : menuSharp, add]))
       .then(nextTask)
       .then(() => (this.arrancada = true))
+      .then(drawNow)
       .then(nextTask)
       .then(() => (this.menuListo = true))
+      .then(drawNow)
       .then(nextTask)
-      .then(() => (this.pieListo = true));
+      .then(() => (this.pieListo = true))
+      .then(drawNow);
     this.layers.start();
     // Back on Home goes to the start screen, as in any navigation drawer, before it leaves.
     inject(BackNavigation).start({

@@ -21,7 +21,7 @@ import { AccionesFila } from '../../components/acciones-fila/acciones-fila.direc
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/device/event-bus';
-import { drawInSlices, nextTask } from '../../platform/screen/start-in-steps';
+import { drawInSlices, injectDrawNow, nextTask } from '../../platform/screen/start-in-steps';
 import { keepStartPicture, rowsInStartPicture } from '../../platform/screen/start-picture';
 import { injectDAOCuentas, injectNoLedgerYet } from '../../stores/screen-stores';
 import { textoVisible } from '../../util/texto-usuario';
@@ -82,8 +82,13 @@ export class CuentasPage {
    * answers. The start-up placeholder stays until the card is drawn (porVenir).
    */
   readonly contenido = signal(false);
+  /** The card and each few rows are drawn in the task that brings them. */
+  private readonly drawNow = injectDrawNow();
   /** Resolves once the card is drawn. */
-  private readonly conContenido = nextTask().then(() => this.contenido.set(true));
+  private readonly conContenido = nextTask().then(() => {
+    this.contenido.set(true);
+    this.drawNow();
+  });
 
   /**
    * The rows that the start-up placeholder shows, as this screen last drew them, or null
@@ -184,10 +189,8 @@ export class CuentasPage {
   }
 
   /**
-   * The database's answer only brings the list: the card and each three rows are drawn in
-   * tasks of their own, timed ones, so each is drawn at the end of its own task. The redraw
-   * after an answer waits for the next frame, and drawing there what was set meanwhile would
-   * add up two steps in one long task: on a slow phone, three rows take a twentieth of a
+   * The database's answer only brings the list: the card, then each three rows, are drawn in
+   * tasks of their own, after it (drawNow). On a slow phone three rows take a twentieth of a
    * second.
    */
   private async _drawFirstList(): Promise<void> {
@@ -196,7 +199,10 @@ export class CuentasPage {
     await drawInSlices(
       3,
       () => this.listCuentas.length,
-      (count) => (this.mostradas = count),
+      (count) => {
+        this.mostradas = count;
+        this.drawNow();
+      },
     );
     void warmDialog(this.injector, cuentaDialog);
   }
