@@ -91,6 +91,20 @@ describe('the first start', () => {
     });
     expect(lineShownAt).toBeGreaterThan(0);
     expect(codeAskedAt).toBeGreaterThanOrEqual(lineShownAt!);
+    // Nor anything of Angular's before it, through a module the page's entry imports: the
+    // page's own scripts are some 45 KB, zone.js most of it, and Angular's core alone three
+    // times that. (The database worker, which starts meanwhile, is no script of the page's.)
+    const before = await page.evaluate(
+      (shown) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+          .filter((e) => e.startTime < shown)
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
+      lineShownAt!,
+    );
+    expect(before).toBeGreaterThan(0);
+    expect(before).toBeLessThan(80_000);
     phone.expectNoErrors();
   });
 

@@ -41,10 +41,10 @@ import { closeSideMenu } from '../platform/screen/side-menu';
 import {
   afterNextFrame,
   dropPlaceholder,
-  injectDrawNow,
   nextTask,
   readIcons,
 } from '../platform/screen/start-in-steps';
+import { injectDrawNow } from '../platform/screen/draw-now';
 
 @Component({
   selector: 'app-root',

@@ -21,7 +21,8 @@ import { AccionesFila } from '../../components/acciones-fila/acciones-fila.direc
 import { TextoUsuarioPipe } from '../../components/texto-usuario/texto-usuario.pipe';
 import type { Cuenta } from '../../dao/cuenta';
 import { EventBus } from '../../platform/device/event-bus';
-import { drawInSlices, injectDrawNow, nextTask } from '../../platform/screen/start-in-steps';
+import { injectDrawNow } from '../../platform/screen/draw-now';
+import { drawInSlices, nextTask } from '../../platform/screen/start-in-steps';
 import { keepStartPicture, rowsInStartPicture } from '../../platform/screen/start-picture';
 import { injectDAOCuentas, injectNoLedgerYet } from '../../stores/screen-stores';
 import { textoVisible } from '../../util/texto-usuario';

@@ -2,27 +2,11 @@
 // setting Angular and Ionic up, drawing the app's frame and drawing its first screen each take
 // a good part of a second, and a tap or a frame that comes meanwhile waits for the whole task.
 
-import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
 import { rowsInStartPicture } from './start-picture';
 
 /** Resolves in a task of its own, after whatever the browser has waiting. */
 export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done));
-}
-
-/**
- * Draws what the calling screen has just changed, at once, in the task that changes it. The
- * app otherwise draws a moment after an event, in the next frame's task, and the start's steps
- * made meanwhile would all be drawn in that one long task. Call it while the screen is built.
- */
-export function injectDrawNow(): () => void {
-  // Made outside a view (a screen's own tests), there is nothing to draw.
-  const view = inject(ChangeDetectorRef, { optional: true });
-  let gone = false;
-  inject(DestroyRef).onDestroy(() => (gone = true));
-  return () => {
-    if (!gone) view?.detectChanges();
-  };
 }
 
 /** Resolves in the task after the next frame, once what has just been drawn is on screen. */
