@@ -98,10 +98,10 @@ export class CuentasPage {
   private readonly filasDelArranque = rowsInStartPicture();
 
   /**
-   * How many of the list's rows are drawn: none until the first list has come, a few more in
-   * each task while it comes in, then all of them.
+   * How many of the list's rows are drawn: all of them, but while the first list comes in,
+   * from none when it has come to a few more in each task.
    */
-  private mostradas = 0;
+  private mostradas = Infinity;
   /**
    * The rows drawn. The first list comes three rows per task (drawInSlices), and the account
    * dialog is made ready after its last row; a list read again comes whole, in place of the
@@ -185,6 +185,7 @@ export class CuentasPage {
       this._keepPicture();
       if (this.cargado) return;
       this.cargado = true;
+      this.mostradas = 0;
       void this._drawFirstList();
     });
   }
