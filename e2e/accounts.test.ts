@@ -14,6 +14,17 @@ async function addAccount(page: Page, name: string): Promise<void> {
   await expectToast(page, 'Cuenta ingresada con exito');
 }
 
+/** A first start on thirteen accounts, planted as an earlier version of the app left them. */
+async function startWithLongList(phone: Phone): Promise<{ page: Page; names: string[] }> {
+  const names = Array.from({ length: 13 }, (_, i) => `Cuenta ${i + 1}`);
+  const page = await phone.start();
+  await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
+  await plantLedger(page, (await earlierLedger(names, [])).bytes);
+  await page.goto(phone.baseUrl);
+  await expect.poll(() => accountNames(page)).toEqual(names);
+  return { page, names };
+}
+
 describe('accounts', () => {
   let phone: Phone;
   beforeEach(() => {
@@ -98,12 +109,7 @@ describe('accounts', () => {
   });
 
   it('shows a long list whole and in order at start, its last rows answering at once', async () => {
-    const names = Array.from({ length: 13 }, (_, i) => `Cuenta ${i + 1}`);
-    const page = await phone.start();
-    await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
-    await plantLedger(page, (await earlierLedger(names, [])).bytes);
-    await page.goto(phone.baseUrl);
-    await expect.poll(() => accountNames(page)).toEqual(names);
+    const { page, names } = await startWithLongList(phone);
 
     // A start with the ledger in place; a tap on the last row as soon as it shows opens it.
     await phone.reload();
@@ -125,12 +131,7 @@ describe('accounts', () => {
   });
 
   it('draws the card at start apart from its rows and the menu, and the rows a few at a time', async () => {
-    const names = Array.from({ length: 13 }, (_, i) => `Cuenta ${i + 1}`);
-    const page = await phone.start();
-    await page.goto(new URL('/manifest.webmanifest', phone.baseUrl).href);
-    await plantLedger(page, (await earlierLedger(names, [])).bytes);
-    await page.goto(phone.baseUrl);
-    await expect.poll(() => accountNames(page)).toEqual(names);
+    const { page, names } = await startWithLongList(phone);
 
     // What each redraw adds to the screen: the card, how many rows, and the menu's entries.
     type Drawn = { card: boolean; rows: number; menu: boolean };
